@@ -1,0 +1,131 @@
+import type { AppState, DialogHandle, StateName } from './appState';
+import type { Devices } from '../devices/ports';
+import type { DeviceRecord, PrinterLink } from '../printing/link/printerLink';
+
+export type Method = 'GET' | 'POST';
+
+/** Parsed JSON body, or the reply text when it was not JSON; null when no answer came. */
+export type ErrorValue = Record<string, any> | string | null;
+
+export type ApiSuccess = (body: any) => void;
+export type ApiFailure = (error: ErrorValue) => void;
+
+export interface Api {
+  req(path: string, body: Record<string, unknown> | null, method: Method, ok: ApiSuccess, fail: ApiFailure): void;
+  reqWithToken(path: string, body: Record<string, unknown> | null, method: Method, ok: ApiSuccess, fail: ApiFailure): void;
+}
+
+export interface Nav {
+  /** State name of the screen on top of the history. */
+  current(): StateName;
+  /** Pushes the screen, or goes back when it is the one directly below the current one. */
+  go(name: StateName): void;
+  /** Drops the current screen; nothing when it is the only one. */
+  back(): void;
+  /** Makes `name` the only screen of the history. */
+  reset(name: StateName): void;
+  /** The state names in the history, bottom first. */
+  stack(): StateName[];
+}
+
+export interface PopupButton {
+  text: string;
+  bold?: boolean;
+  /** Returning false keeps the popup open (a form whose input is refused). */
+  onTap?: (values: Record<string, string>) => boolean | void;
+}
+
+export interface PopupInput {
+  name: string;
+  placeholder?: string;
+  value?: string;
+  type?: 'text' | 'tel' | 'email' | 'number';
+  /** Mask pattern with 9 for a digit and A for a letter, e.g. "999.999.999-99". */
+  mask?: string;
+}
+
+export interface PopupOptions {
+  title: string;
+  subTitle?: string;
+  /** Plain text lines shown centred under the subtitle. */
+  lines?: string[];
+  inputs?: PopupInput[];
+  /** Buttons one under the other instead of in a row. */
+  stacked?: boolean;
+  buttons: PopupButton[];
+  /** Called when the popup closes without a button (back button). */
+  onDismiss?: () => void;
+}
+
+export type ModalName =
+  | 'addresses'
+  | 'entrancePopover'
+  | 'invalidEntrancePopover'
+  | 'invalidBatchPopover'
+  | 'readTag'
+  | 'listProducts'
+  | 'groupSale';
+
+export interface ModalHandle extends DialogHandle {
+  readonly open: boolean;
+}
+
+export interface Dialogs {
+  showAlert(title: string, text: string, button: string): void;
+  /** `onAnswer` gets the tapped button's position from 1; a dismissed dialog gives 0. */
+  showConfirm(title: string, text: string, buttons: string[], onAnswer: (position: number) => void): void;
+  showLoading(message: string): void;
+  hideLoading(): void;
+  popup(options: PopupOptions): DialogHandle;
+  /** Opens a modal view by name; `props` are handed to its template (usually the screen's controller). */
+  openModal(name: ModalName, props: Record<string, unknown>, onClose?: () => void): ModalHandle;
+}
+
+export interface Log {
+  log(...parts: unknown[]): void;
+}
+
+/** The printer service: each operation starts after its fixed delay and settles with the link's outcome. */
+export interface PrinterService {
+  listBluetoothDevices(): Promise<DeviceRecord[]>;
+  connect(device: DeviceRecord): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+  feedPaper(lines: number): Promise<unknown>;
+  printText(text: string, charset?: string | null): Promise<unknown>;
+  setBarcode(align: number, small: boolean, scale: number, hri: number, height: number): Promise<unknown>;
+  printBarcode(type: number, data: string): Promise<unknown>;
+  printBarcodeQRCode(type: number, data: string): Promise<unknown>;
+  getStatus(): Promise<unknown>;
+  getTemperature(): Promise<unknown>;
+  printImage(image: string, width: number, height: number, align?: number | null): Promise<unknown>;
+  printSelfTest(): Promise<unknown>;
+  printPage(): Promise<unknown>;
+  selectPageMode(): Promise<unknown>;
+  selectStandardMode(): Promise<unknown>;
+  setPageRegion(x: number, y: number, width: number, height: number, direction: number): Promise<unknown>;
+  printQRCode(type: number, data: string): Promise<unknown>;
+}
+
+/** Everything a controller may touch. */
+export interface AppContext {
+  state: AppState;
+  nav: Nav;
+  dialogs: Dialogs;
+  api: Api;
+  devices: Devices;
+  printer: PrinterService;
+  /** The raw link, for the image steps that skip the service's wait. */
+  printerLink: PrinterLink | null;
+  log: Log;
+}
+
+/** A screen's controller instance: its reactive state, its handlers, and optional lifecycle hooks. */
+export interface ScreenController {
+  state?: object;
+  /** Runs each time the screen is about to be shown. */
+  beforeEnter?(): void;
+  /** Runs when the screen instance is discarded. */
+  dispose?(): void;
+}
+
+export type ControllerFactory = (ctx: AppContext) => ScreenController;

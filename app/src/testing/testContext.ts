@@ -1,0 +1,256 @@
+import { reactive } from 'vue';
+import type { AppState, StateName } from '../shell/appState';
+import type {
+  Api, AppContext, Dialogs, ErrorValue, Log, Method, ModalHandle, ModalName, Nav, PopupOptions, PrinterService,
+} from '../shell/context';
+import type { Devices, VerdictKind } from '../devices/ports';
+import type { ConnectionStatus, DeviceRecord, PrinterLink } from '../printing/link/printerLink';
+
+/** Flushes pending promise callbacks and zero-delay work so a test can look at the outcome. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+type Reply = { status: number; body: unknown } | { noAnswer: true };
+
+export interface SentRequest {
+  method: Method;
+  path: string;
+  body: Record<string, unknown> | null;
+  token: boolean;
+}
+
+/** A scripted ticketing server: replies by method and path, records every request. */
+export function fakeServer() {
+  const routes = new Map<string, Reply[]>();
+  const sent: SentRequest[] = [];
+  const server = {
+    sent,
+    /** Replies with `status` and `body`; several calls for one route answer in turn, the last one repeats. */
+    on(method: Method, path: string, status: number, body?: unknown) {
+      const key = `${method} ${path}`;
+      routes.set(key, [...(routes.get(key) ?? []), { status, body }]);
+      return server;
+    },
+    /** The request gets no answer at all (no network). */
+    silent(method: Method, path: string) {
+      const key = `${method} ${path}`;
+      routes.set(key, [...(routes.get(key) ?? []), { noAnswer: true }]);
+      return server;
+    },
+    api(): Api {
+      const call = (token: boolean) => (
+        path: string, body: Record<string, unknown> | null, method: Method,
+        ok: (b: any) => void, fail: (e: ErrorValue) => void,
+      ) => {
+        sent.push({ method, path, body, token });
+        const queue = routes.get(`${method} ${path}`);
+        const reply = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
+        queueMicrotask(() => {
+          if (!reply || 'noAnswer' in reply) return fail(null);
+          if (reply.status >= 200 && reply.status < 300) ok(reply.body);
+          else fail((reply.body ?? null) as ErrorValue);
+        });
+      };
+      return { req: call(false), reqWithToken: call(true) };
+    },
+  };
+  return server;
+}
+export type FakeServer = ReturnType<typeof fakeServer>;
+
+export interface Alert { title: string; text: string; button: string }
+
+/** Dialogs that record what a user would see; confirms and popups are answered by the test. */
+export function fakeDialogs() {
+  const alerts: Alert[] = [];
+  const confirms: { title: string; text: string; buttons: string[]; answer: (position: number) => void }[] = [];
+  const popups: (PopupOptions & { closed: boolean; tap: (text: string, values?: Record<string, string>) => void })[] = [];
+  const modals: { name: ModalName; props: Record<string, unknown>; handle: ModalHandle }[] = [];
+  const loading: { shown: boolean; message: string | null; history: string[] } = { shown: false, message: null, history: [] };
+  const dialogs: Dialogs = {
+    showAlert(title, text, button) { alerts.push({ title, text, button }); },
+    showConfirm(title, text, buttons, onAnswer) { confirms.push({ title, text, buttons, answer: onAnswer }); },
+    showLoading(message) { loading.shown = true; loading.message = message; loading.history.push(message); },
+    hideLoading() { loading.shown = false; loading.message = null; },
+    popup(options) {
+      const entry = {
+        ...options,
+        closed: false,
+        tap(text: string, values: Record<string, string> = {}) {
+          const button = options.buttons.find((b) => b.text === text);
+          if (!button) throw new Error(`no button "${text}" in popup "${options.title}"`);
+          if (button.onTap?.(values) !== false) entry.closed = true;
+        },
+      };
+      popups.push(entry);
+      return { close() { entry.closed = true; } };
+    },
+    openModal(name, props, onClose) {
+      const entry = {
+        name,
+        props,
+        handle: {
+          open: true,
+          close() {
+            if (!entry.handle.open) return;
+            (entry.handle as { open: boolean }).open = false;
+            onClose?.();
+          },
+        } as ModalHandle,
+      };
+      modals.push(entry);
+      return entry.handle;
+    },
+  };
+  return {
+    dialogs, alerts, confirms, popups, modals, loading,
+    openModals: () => modals.filter((m) => m.handle.open).map((m) => m.name),
+  };
+}
+
+/** A navigation history with the push / go-back / reset rules, without any view. */
+export function fakeNav(first: StateName = 'login'): Nav {
+  const stack: StateName[] = [first];
+  return {
+    current: () => stack[stack.length - 1],
+    go(name) {
+      if (stack.length > 1 && stack[stack.length - 2] === name) stack.pop();
+      else stack.push(name);
+    },
+    back() { if (stack.length > 1) stack.pop(); },
+    reset(name) { stack.splice(0, stack.length, name); },
+    stack: () => [...stack],
+  };
+}
+
+/** Devices driven by the test: scans answer with `camera.next`, characters and tags are pushed in. */
+export function fakeDevices() {
+  const charListeners = new Set<(ch: string) => void>();
+  let tagListener: ((bytes: number[]) => void) | null = null;
+  const stored = new Map<string, string>();
+  const secure = new Map<string, string>();
+  const verdicts: VerdictKind[] = [];
+  const camera = {
+    scans: 0,
+    /** What the next scan does: read a text, be cancelled, or fail. */
+    next: { read: '' } as { read: string } | { cancel: true } | { fail: unknown },
+  };
+  const devices: Devices = {
+    camera: {
+      scan(onText, onFail) {
+        camera.scans++;
+        const next = camera.next;
+        queueMicrotask(() => {
+          if ('read' in next) onText(next.read);
+          else if ('fail' in next) onFail(next.fail);
+        });
+      },
+    },
+    wedge: {
+      enable() {},
+      onChar(listener) { charListeners.add(listener); return () => charListeners.delete(listener); },
+    },
+    nfc: { async listen(onTag) { tagListener = onTag; } },
+    storage: { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
+    secureStore: { get: async (k) => secure.get(k) ?? null, set: async (k, v) => void secure.set(k, v) },
+    appInfo: { isAndroid: () => true, getVersion: async () => '2.0.0', keepAwake() {}, openStorePage() {} },
+    feedback: { verdict: (kind) => void verdicts.push(kind) },
+  };
+  return {
+    devices, camera, stored, secure, verdicts,
+    /** Types a text on the keyboard-wedge scanner, one character at a time. */
+    type(text: string) { for (const ch of text) for (const l of [...charListeners]) l(ch); },
+    tag(bytes: number[]) { tagListener?.(bytes); },
+  };
+}
+
+/** A printer link that records every call; `failNext` makes the next operation fail. */
+export function fakePrinterLink(devicesList: DeviceRecord[] = [{ name: 'Impressora virtual 1', address: 'sim:1' }]) {
+  const calls: { op: string; args: unknown[] }[] = [];
+  const listeners = new Set<(s: ConnectionStatus) => void>();
+  const control = { failNext: null as unknown, fail: new Set<string>() };
+  const op = (name: string) => (...all: unknown[]) => {
+    const fail = all.pop() as (e: unknown) => void;
+    const ok = all.pop() as (v: unknown) => void;
+    calls.push({ op: name, args: all });
+    if (control.failNext !== null || control.fail.has(name)) {
+      const error = control.failNext ?? `${name} failed`;
+      control.failNext = null;
+      return fail(error);
+    }
+    ok(name === 'listBluetoothDevices' ? devicesList : 'OK');
+  };
+  const names = [
+    'listBluetoothDevices', 'connect', 'disconnect', 'feedPaper', 'printText', 'setBarcode', 'printBarcode',
+    'printBarcodeQRCode', 'getStatus', 'getTemperature', 'printImage', 'printSelfTest', 'printPage',
+    'selectPageMode', 'selectStandardMode', 'setPageRegion', 'printQRCode',
+  ];
+  const link = Object.fromEntries(names.map((n) => [n, op(n)])) as unknown as PrinterLink;
+  link.onConnectionStatus = (l) => { listeners.add(l); return () => listeners.delete(l); };
+  return {
+    link, calls, control,
+    emitStatus(isConnected: boolean) { for (const l of [...listeners]) l({ isConnected }); },
+  };
+}
+
+/** A printer service that hands every call straight to the link, without the delays. */
+export function immediatePrinter(link: PrinterLink): PrinterService {
+  const wrap = (name: string, map: (args: any[]) => unknown[] = (a) => a) => (...args: any[]) =>
+    new Promise((resolve, reject) => (link as any)[name](...map(args), resolve, reject));
+  return {
+    listBluetoothDevices: wrap('listBluetoothDevices') as PrinterService['listBluetoothDevices'],
+    connect: wrap('connect', ([d]) => [d.address]),
+    disconnect: wrap('disconnect'),
+    feedPaper: wrap('feedPaper'),
+    printText: wrap('printText', ([t, c]) => [t, c ?? 'ISO-8859-1']),
+    setBarcode: wrap('setBarcode'),
+    printBarcode: wrap('printBarcode'),
+    printBarcodeQRCode: wrap('printBarcodeQRCode'),
+    getStatus: wrap('getStatus'),
+    getTemperature: wrap('getTemperature'),
+    printImage: wrap('printImage', ([i, w, h, a]) => [i, w, h, a ?? 0]),
+    printSelfTest: wrap('printSelfTest'),
+    printPage: wrap('printPage'),
+    selectPageMode: wrap('selectPageMode'),
+    selectStandardMode: wrap('selectStandardMode'),
+    setPageRegion: wrap('setPageRegion'),
+    printQRCode: wrap('printQRCode'),
+  };
+}
+
+export interface TestContextOptions {
+  server?: FakeServer;
+  state?: Partial<AppState>;
+  nav?: Nav;
+  printerLink?: ReturnType<typeof fakePrinterLink>;
+  printer?: PrinterService;
+}
+
+/** A context of fakes for controller tests: no browser, no network, no printer. */
+export function testContext(options: TestContextOptions = {}) {
+  const server = options.server ?? fakeServer();
+  const dialogs = fakeDialogs();
+  const devices = fakeDevices();
+  const printerLink = options.printerLink ?? fakePrinterLink();
+  const logged: unknown[][] = [];
+  const log: Log = { log: (...parts) => void logged.push(parts) };
+  const state = reactive<AppState>({
+    serverURL: 'http://kelvo.test/api',
+    isAndroid: true,
+    insertingNFCProducts: false,
+    readingBarNFCTag: false,
+    ...options.state,
+  }) as AppState;
+  const ctx: AppContext = {
+    state,
+    nav: options.nav ?? fakeNav(),
+    dialogs: dialogs.dialogs,
+    api: server.api(),
+    devices: devices.devices,
+    printer: options.printer ?? immediatePrinter(printerLink.link),
+    printerLink: printerLink.link,
+    log,
+  };
+  return { ctx, server, dialogs, devices, printerLink, logged, settle: flush };
+}
