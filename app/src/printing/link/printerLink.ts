@@ -37,6 +37,12 @@ export interface PrinterLink {
   selectStandardMode(ok: LinkSuccess, fail: LinkFailure): void;
   setPageRegion(x: number, y: number, width: number, height: number, direction: number, ok: LinkSuccess, fail: LinkFailure): void;
   printQRCode(type: number, data: string, ok: LinkSuccess, fail: LinkFailure): void;
+  /**
+   * Asks the user to grant the app a printer it cannot see yet (the browser's device chooser, so it
+   * must run from a tap). Succeeds with the granted device, or null when the chooser was closed.
+   * Absent where the phone's paired-device list is all there is.
+   */
+  pairNewDevice?(ok: LinkSuccess<DeviceRecord | null>, fail: LinkFailure): void;
   /** Subscribes to "DatecsPrinter.connectionStatus"; returns the unsubscribe function. */
   onConnectionStatus(listener: (status: ConnectionStatus) => void): () => void;
 }
