@@ -1,0 +1,5 @@
+import { ensureAppBuilt } from './appBuild.ts';
+
+export default function setup(): void {
+  ensureAppBuilt();
+}

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { useE2E } from '../harness.ts';
+
+describe('simulator', () => {
+  const h = useE2E();
+
+  it('shows the login screen of the app', async () => {
+    const enter = h.app.getByRole('button', { name: 'Entrar', exact: true });
+    await enter.waitFor({ state: 'visible' });
+    expect(await enter.isEnabled()).toBe(true);
+    expect(await h.app.getByPlaceholder('Email').isVisible()).toBe(true);
+    expect(await h.app.getByPlaceholder('Senha').isVisible()).toBe(true);
+  });
+});
