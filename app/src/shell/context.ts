@@ -1,6 +1,7 @@
 import type { AppState, DialogHandle, StateName } from './appState';
 import type { Devices } from '../devices/ports';
 import type { DeviceRecord, PrinterLink } from '../printing/link/printerLink';
+import type { Markup } from './escapeHtml';
 
 export type Method = 'GET' | 'POST';
 
@@ -47,6 +48,8 @@ export interface PopupInput {
 export interface PopupOptions {
   title: string;
   subTitle?: string;
+  /** The popup's message: a plain text, or markup built with `html` (values escaped). */
+  text?: string | Markup;
   /** Plain text lines shown centred under the subtitle. */
   lines?: string[];
   inputs?: PopupInput[];
@@ -74,7 +77,8 @@ export interface Dialogs {
   showAlert(title: string, text: string, button: string): void;
   /** `onAnswer` gets the tapped button's position from 1; a dismissed dialog gives 0. */
   showConfirm(title: string, text: string, buttons: string[], onAnswer: (position: number) => void): void;
-  showLoading(message: string): void;
+  /** A plain text (a line break shows as one) or markup built with `html`. */
+  showLoading(message: string | Markup): void;
   hideLoading(): void;
   popup(options: PopupOptions): DialogHandle;
   /** Opens a modal view by name; `props` are handed to its template (usually the screen's controller). */

@@ -5,6 +5,7 @@ import type {
 } from '../shell/context';
 import type { Devices, VerdictKind } from '../devices/ports';
 import type { ConnectionStatus, DeviceRecord, PrinterLink } from '../printing/link/printerLink';
+import { createHistory } from '../shell/history';
 
 /** Flushes pending promise callbacks and zero-delay work so a test can look at the outcome. */
 export async function flush(): Promise<void> {
@@ -71,7 +72,10 @@ export function fakeDialogs() {
   const dialogs: Dialogs = {
     showAlert(title, text, button) { alerts.push({ title, text, button }); },
     showConfirm(title, text, buttons, onAnswer) { confirms.push({ title, text, buttons, answer: onAnswer }); },
-    showLoading(message) { loading.shown = true; loading.message = message; loading.history.push(message); },
+    showLoading(message) {
+      const text = typeof message === 'string' ? message : message.html;
+      loading.shown = true; loading.message = text; loading.history.push(text);
+    },
     hideLoading() { loading.shown = false; loading.message = null; },
     popup(options) {
       const entry = {
@@ -109,18 +113,20 @@ export function fakeDialogs() {
   };
 }
 
-/** A navigation history with the push / go-back / reset rules, without any view. */
+/** A navigation history with the app's push / go-back / reset rules, without any view or controller. */
 export function fakeNav(first: StateName = 'login'): Nav {
-  const stack: StateName[] = [first];
+  const history = createHistory<StateName, object>(first, {
+    mode: () => 'cached',
+    create: () => ({}),
+    enter() {},
+    discard() {},
+  });
   return {
-    current: () => stack[stack.length - 1],
-    go(name) {
-      if (stack.length > 1 && stack[stack.length - 2] === name) stack.pop();
-      else stack.push(name);
-    },
-    back() { if (stack.length > 1) stack.pop(); },
-    reset(name) { stack.splice(0, stack.length, name); },
-    stack: () => [...stack],
+    current: history.current,
+    go(name) { history.go(name); },
+    back() { history.back(); },
+    reset(name) { history.reset(name); },
+    stack: history.stack,
   };
 }
 
