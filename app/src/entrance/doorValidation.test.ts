@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../testing/testContext';
+import { doorValidation, type EntranceWindowProps } from './doorValidation';
+import type { EventRecord, PermissionLabel } from '../shell/appState';
+
+const anEvent = (permissions: PermissionLabel[] = ['Leitura de Ingressos'], extra: Partial<EventRecord> = {}): EventRecord => ({
+  _id: '5c0000000000000000000abc', name: 'Show da Virada', vuvavPermission: permissions, ...extra,
+});
+
+// Local time on purpose: the windows show the device's clock.
+const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).toISOString();
+
+const batch = (extra: Record<string, unknown> = {}) => ({
+  eventName: 'Show da Virada', eventLocal: 'Arena Norte', eventDate: at(2018, 9, 5, 21, 30),
+  title: 'Pista - 1º lote', price: 1234.5, ...extra,
+});
+const validReply = (extra: Record<string, unknown> = {}) => ({ entrance: { code: 'sha1$srv-code', batchInformation: batch(extra) } });
+const refused = (status: string) => ({ status, entrance: { batchInformation: batch(), validatedAt: at(2018, 9, 5, 22, 7) } });
+
+const ACCESS_DENIED = { title: 'Acesso negado', text: 'Você não tem permissão para acessar esta funcionalidade.', button: 'Ok' };
+
+function setup(event: EventRecord = anEvent()) {
+  const t = testContext({ state: { selectedEvent: event } });
+  return { ...t, door: doorValidation(t.ctx) };
+}
+
+const linesOf = (props: Record<string, unknown>) => (props as EntranceWindowProps).lines.map((l) => [l.label + l.value, l.bold]);
+
+
+describe('validateReadEntrance', () => {
+  it('searches the text exactly as read and opens the valid window with its lines', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.door.validateReadEntrance(' ABC123 ');
+    expect(t.dialogs.loading.message).toBe('Validando...');
+    await t.settle();
+    expect(t.server.sent).toEqual([
+      { method: 'POST', path: '/entrance/search', body: { code: ' ABC123 ', event: '5c0000000000000000000abc' }, token: true },
+    ]);
+    expect(t.dialogs.loading.shown).toBe(false);
+    expect(t.ctx.state.entranceResponse).toEqual(validReply());
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+    expect(linesOf(t.dialogs.modals[0].props)).toEqual([
+      ['Evento: Show da Virada', false],
+      ['Local: Arena Norte', false],
+      ['Data: 05/09/18 - 21:30h', false],
+      ['Lote: Pista - 1º lote', false],
+      ['Valor: R$ 1.234,50', false],
+    ]);
+    expect(t.devices.verdicts).toEqual(['valid']);
+  });
+
+  it('adds the seat line, in bold, only for a seated ticket', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, validReply({ seat: 'F12' }));
+    t.server.on('POST', '/entrance/search', 200, validReply({ seat: null }));
+    t.door.validateReadEntrance('a');
+    await t.settle();
+    expect(linesOf(t.dialogs.modals[0].props).at(-1)).toEqual(['Assento: F12', true]);
+    t.door.validateReadEntrance('b');
+    await t.settle();
+    expect(linesOf(t.dialogs.modals[1].props).map(([text]) => text)).not.toContain('Assento: null');
+    expect(linesOf(t.dialogs.modals[1].props)).toHaveLength(5);
+  });
+
+  it('opens the invalid window with the time of the earlier entry', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 409, refused('INVALID_ENTRANCE'));
+    t.door.validateReadEntrance('used');
+    await t.settle();
+    expect(t.ctx.state.entranceResponse).toEqual(refused('INVALID_ENTRANCE'));
+    expect(t.dialogs.openModals()).toEqual(['invalidEntrancePopover']);
+    expect(linesOf(t.dialogs.modals[0].props)).toEqual([
+      ['Evento: Show da Virada', false],
+      ['Local: Arena Norte', false],
+      ['Hora Entrada: 05/09/18 - 22:07h', false],
+      ['Lote: Pista - 1º lote', false],
+      ['Valor: R$ 1.234,50', false],
+    ]);
+    expect(t.devices.verdicts).toEqual(['invalid']);
+  });
+
+  it('opens the wrong-gate window with every value in bold', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 403, refused('VUVAV_INVALID_BATCH'));
+    t.door.validateReadEntrance('vip');
+    await t.settle();
+    expect(t.dialogs.openModals()).toEqual(['invalidBatchPopover']);
+    expect(linesOf(t.dialogs.modals[0].props)).toEqual([
+      ['Evento: Show da Virada', true],
+      ['Local: Arena Norte', true],
+      ['Lote: Pista - 1º lote', true],
+      ['Valor: R$ 1.234,50', true],
+    ]);
+    expect(t.devices.verdicts).toEqual(['wrongGate']);
+  });
+
+  it.each([
+    ['ENTRANCE_NOT_FOUND', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 404, { status: 'ENTRANCE_NOT_FOUND' }),
+      { title: 'Ingresso inválido', text: 'O ingresso lido não existe ou não pertence a este evento.', button: 'Ok' }],
+    ['another code', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 500, { status: 'SOMETHING_ELSE' }),
+      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
+    ['an err code instead of status', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 400, { err: 'ENTRANCE_NOT_FOUND' }),
+      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
+    ['a text body', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 502, '<html>Bad Gateway</html>'),
+      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
+    ['no answer', (s: ReturnType<typeof setup>['server']) => s.silent('POST', '/entrance/search'),
+      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
+  ])('%s ends in its alert with the overlay hidden', async (_case, reply, alert) => {
+    const t = setup();
+    reply(t.server);
+    t.door.validateReadEntrance('x');
+    await t.settle();
+    expect(t.dialogs.loading.shown).toBe(false);
+    expect(t.dialogs.alerts).toEqual([alert]);
+    expect(t.dialogs.modals).toEqual([]);
+    expect(t.devices.verdicts).toEqual([]);
+  });
+
+  it('refuses without the reading permission and sends nothing', async () => {
+    const t = setup(anEvent(['Bar']));
+    t.door.validateReadEntrance('ABC');
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([ACCESS_DENIED]);
+    expect(t.server.sent).toEqual([]);
+    expect(t.dialogs.loading.history).toEqual([]);
+  });
+
+  it.each([
+    ['an empty reply', {}],
+    ['a reply that is no record', 'OK'],
+    ['a batch without fields', { entrance: { batchInformation: {} } }],
+  ])('shows the valid window for %s without throwing', async (_case, reply) => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, reply);
+    t.door.validateReadEntrance('x');
+    await t.settle();
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+    expect(linesOf(t.dialogs.modals[0].props)).toEqual([]);
+  });
+
+  it('a second read closes the older window, so only the latest ticket can be confirmed', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.server.on('POST', '/entrance/search', 200, validReply({ title: 'Camarote' }));
+    t.server.on('POST', '/entrance/search', 409, refused('INVALID_ENTRANCE'));
+    t.server.on('POST', '/entrance/search', 404, { status: 'ENTRANCE_NOT_FOUND' });
+    for (const read of ['first', 'second']) {
+      t.door.validateReadEntrance(read);
+      await t.settle();
+    }
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+    expect(linesOf(t.dialogs.modals.find((m) => m.handle.open)!.props)).toContainEqual(['Lote: Camarote', false]);
+    t.door.validateReadEntrance('third');
+    await t.settle();
+    expect(t.dialogs.openModals()).toEqual(['invalidEntrancePopover']);
+    t.door.validateReadEntrance('fourth');
+    await t.settle();
+    expect(t.dialogs.openModals()).toEqual([]);
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Ingresso inválido']);
+  });
+});
+
+describe('result windows', () => {
+  it('the back arrow discards the window and registers nothing', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.door.validateReadEntrance('x');
+    await t.settle();
+    (t.dialogs.modals[0].props as EntranceWindowProps).closeValidateEntranceModal();
+    await t.settle();
+    expect(t.dialogs.openModals()).toEqual([]);
+    expect(t.server.sent.map((r) => r.path)).toEqual(['/entrance/search']);
+  });
+
+  it('a window closed by the back button is forgotten, and closing again is harmless', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.door.validateReadEntrance('x');
+    await t.settle();
+    t.dialogs.modals[0].handle.close();
+    expect(() => t.door.closeValidateEntranceModal()).not.toThrow();
+    expect(t.dialogs.openModals()).toEqual([]);
+  });
+});
+
+describe('enterEvent', () => {
+  async function validWindow() {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.door.validateReadEntrance('read-text');
+    await t.settle();
+    return t;
+  }
+
+  it('registers the server code, discards the window and offers "Nova Leitura"', async () => {
+    const t = await validWindow();
+    t.server.on('POST', '/entrance/enter', 200, {});
+    (t.dialogs.modals[0].props as EntranceWindowProps).enterEvent();
+    expect(t.dialogs.loading.message).toBe('Carregando...');
+    await t.settle();
+    expect(t.server.sent[1]).toEqual({
+      method: 'POST', path: '/entrance/enter', body: { code: 'sha1$srv-code', event: '5c0000000000000000000abc' }, token: true,
+    });
+    expect(t.dialogs.loading.shown).toBe(false);
+    expect(t.dialogs.openModals()).toEqual([]);
+    expect(t.dialogs.confirms.map(({ title, text, buttons }) => ({ title, text, buttons }))).toEqual([
+      { title: 'Acesso Permitido', text: 'O cliente tem permissão para entrar.', buttons: ['Nova Leitura', 'Ok'] },
+    ]);
+  });
+
+  it('"Nova Leitura" opens the camera again and searches what it reads; "Ok" or dismissing does nothing', async () => {
+    const t = await validWindow();
+    t.server.on('POST', '/entrance/enter', 200, {});
+    t.door.enterEvent();
+    await t.settle();
+    const confirm = t.dialogs.confirms[0];
+    confirm.answer(2);
+    confirm.answer(0);
+    expect(t.devices.camera.scans).toBe(0);
+    t.devices.camera.next = { read: 'next-ticket' };
+    confirm.answer(1);
+    await t.settle();
+    expect(t.devices.camera.scans).toBe(1);
+    expect(t.server.sent.at(-1)?.body).toEqual({ code: 'next-ticket', event: '5c0000000000000000000abc' });
+  });
+
+  it.each([
+    ['a refusal', (t: Awaited<ReturnType<typeof validWindow>>) => t.server.on('POST', '/entrance/enter', 409, { err: 'ALREADY_ENTERED' })],
+    ['no answer', (t: Awaited<ReturnType<typeof validWindow>>) => t.server.silent('POST', '/entrance/enter')],
+  ])('%s keeps the window open for another try', async (_case, reply) => {
+    const t = await validWindow();
+    reply(t);
+    t.door.enterEvent();
+    await t.settle();
+    expect(t.dialogs.loading.shown).toBe(false);
+    expect(t.dialogs.alerts).toEqual([
+      { title: 'Ocorreu um erro', text: 'Por favor, verifique sua conexão com a internet e tente novamente', button: 'Ok' },
+    ]);
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+  });
+});
+
+describe('readQr', () => {
+  it('scans with the camera and searches the text read', async () => {
+    const t = setup();
+    t.devices.camera.next = { read: 'QR-TEXT' };
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.door.readQr();
+    await t.settle();
+    expect(t.server.sent[0].body).toEqual({ code: 'QR-TEXT', event: '5c0000000000000000000abc' });
+  });
+
+  it.each([
+    ['cancelled', { cancel: true } as const],
+    ['failed', { fail: new Error('no camera') }],
+  ])('a %s scan shows nothing and sends nothing', async (_case, next) => {
+    const t = setup();
+    t.devices.camera.next = next;
+    t.door.readQr();
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([]);
+    expect(t.server.sent).toEqual([]);
+    expect(t.ctx.nav.stack()).toEqual(['login']);
+  });
+
+  it('opens the subscription search instead of the camera on a subscription event', () => {
+    const t = setup(anEvent(['Leitura de Ingressos'], { isSubscription: true }));
+    t.door.readQr();
+    expect(t.ctx.nav.current()).toBe('findSubscription');
+    expect(t.devices.camera.scans).toBe(0);
+  });
+
+  it('refuses without the reading permission, before the subscription redirect', () => {
+    const t = setup(anEvent([], { isSubscription: true }));
+    t.door.readQr();
+    expect(t.dialogs.alerts).toEqual([ACCESS_DENIED]);
+    expect(t.devices.camera.scans).toBe(0);
+    expect(t.ctx.nav.stack()).toEqual(['login']);
+  });
+});

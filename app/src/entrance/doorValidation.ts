@@ -1,0 +1,115 @@
+import type { VerdictKind } from '../devices/ports';
+import type { AppContext, ErrorValue, ModalHandle } from '../shell/context';
+import { hasPermission } from '../session/permissions';
+import { ticketLines, type EntranceWindowName } from './ticketLines';
+
+const VERDICT: Record<EntranceWindowName, VerdictKind> = {
+  entrancePopover: 'valid',
+  invalidEntrancePopover: 'invalid',
+  invalidBatchPopover: 'wrongGate',
+};
+
+/** What a result window is given: its data lines and the two operations behind its buttons. */
+export type EntranceWindowProps = {
+  lines: ReturnType<typeof ticketLines>;
+  closeValidateEntranceModal: () => void;
+  enterEvent: () => void;
+};
+
+const errorStatus = (error: ErrorValue): unknown =>
+  error !== null && typeof error === 'object' ? (error as Record<string, unknown>).status : undefined;
+
+/** Ticket reading at the door: the home screen's QR tile and scanner lines end here. */
+export function doorValidation(ctx: AppContext) {
+  const { state, dialogs, api, devices, nav, log } = ctx;
+  let resultWindow: ModalHandle | null = null;
+
+  const mayReadTickets = () => {
+    if (hasPermission(state.selectedEvent, 'Leitura de Ingressos')) return true;
+    dialogs.showAlert('Acesso negado', 'Você não tem permissão para acessar esta funcionalidade.', 'Ok');
+    return false;
+  };
+
+  function closeValidateEntranceModal() {
+    const open = resultWindow;
+    resultWindow = null;
+    open?.close();
+  }
+
+  function openResultWindow(name: EntranceWindowName) {
+    const props: EntranceWindowProps = {
+      lines: ticketLines(name, state.entranceResponse),
+      closeValidateEntranceModal,
+      enterEvent,
+    };
+    const handle = dialogs.openModal(name, props, () => {
+      if (resultWindow === handle) resultWindow = null;
+    });
+    resultWindow = handle;
+    devices.feedback.verdict(VERDICT[name]);
+  }
+
+  function validateReadEntrance(code: string) {
+    if (!mayReadTickets()) return;
+    dialogs.showLoading('Validando...');
+    api.reqWithToken(
+      '/entrance/search',
+      { code, event: state.selectedEvent?._id },
+      'POST',
+      (reply) => {
+        dialogs.hideLoading();
+        // A window still open belongs to an earlier read: only the latest ticket may be confirmed.
+        closeValidateEntranceModal();
+        state.entranceResponse = reply;
+        openResultWindow('entrancePopover');
+      },
+      (error) => {
+        dialogs.hideLoading();
+        closeValidateEntranceModal();
+        const status = errorStatus(error);
+        if (status === 'ENTRANCE_NOT_FOUND') {
+          dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
+        } else if (status === 'INVALID_ENTRANCE' || status === 'VUVAV_INVALID_BATCH') {
+          state.entranceResponse = error as Record<string, unknown>;
+          openResultWindow(status === 'INVALID_ENTRANCE' ? 'invalidEntrancePopover' : 'invalidBatchPopover');
+        } else {
+          dialogs.showAlert('Falha de conexão', 'Verifique sua conexão e tente novamente.', 'Ok');
+        }
+      },
+    );
+  }
+
+  function readQr() {
+    if (!mayReadTickets()) return;
+    if (state.selectedEvent?.isSubscription === true) {
+      nav.go('findSubscription');
+      return;
+    }
+    devices.camera.scan(validateReadEntrance, (error) => log.log('Falha na leitura do QR code', error));
+  }
+
+  function onConfirmRead(position: number) {
+    if (position === 1) readQr();
+  }
+
+  function enterEvent() {
+    dialogs.showLoading('Carregando...');
+    const entrance = state.entranceResponse?.entrance;
+    api.reqWithToken(
+      '/entrance/enter',
+      { code: entrance?.code, event: state.selectedEvent?._id },
+      'POST',
+      () => {
+        dialogs.showConfirm('Acesso Permitido', 'O cliente tem permissão para entrar.', ['Nova Leitura', 'Ok'], onConfirmRead);
+        dialogs.hideLoading();
+        closeValidateEntranceModal();
+      },
+      () => {
+        dialogs.hideLoading();
+        dialogs.showAlert('Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente', 'Ok');
+      },
+    );
+  }
+
+  return { readQr, validateReadEntrance, enterEvent, closeValidateEntranceModal, onConfirmRead };
+}
