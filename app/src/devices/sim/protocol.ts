@@ -22,13 +22,15 @@ export type SimMessage =
   | { type: 'wedge.type'; text: string }
   // NFC: a tag held to the phone, identifier bytes as signed numbers
   | { type: 'nfc.tag'; idBytes: number[] }
-  // app events the simulator shows (verdict sounds, vibration)
-  | { type: 'feedback'; kind: string; vibrate: number[] }
+  // app events the simulator shows (verdict sounds, vibration; `sound` false when switched off)
+  | { type: 'feedback'; kind: string; vibrate: number[]; sound?: boolean }
+  // the app asked to open its store page (update offer)
+  | { type: 'store.open'; url: string }
   // virtual printers
   | { type: 'printer.list.request'; id: number }
   | { type: 'printer.list'; id: number; devices: { name: string; address: string }[] }
   | { type: 'printer.connect'; id: number; address: string }
-  | { type: 'printer.disconnect'; id: number }
+  | { type: 'printer.disconnect'; id: number; address?: string }
   | { type: 'printer.write'; id: number; address: string; bytes: number[] }
   | { type: 'printer.result'; id: number; ok: boolean; error?: string }
   | { type: 'printer.status'; address: string; isConnected: boolean };
