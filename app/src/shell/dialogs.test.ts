@@ -1,0 +1,211 @@
+import type { AlertButton, AlertOptions } from '@ionic/vue';
+import { describe, expect, it } from 'vitest';
+import { flush } from '../testing/testContext';
+import { createDialogs, type OverlayControllers } from './dialogs';
+import { html } from './escapeHtml';
+
+/** Ionic's overlay controllers as far as the dialogs see them: elements that present, dismiss and take taps. */
+function fakeIonic() {
+  const made: ReturnType<typeof element>[] = [];
+  function element(kind: string, options: Record<string, any>) {
+    let dismissed: (v: { role?: string }) => void = () => {};
+    const done = new Promise<{ role?: string }>((resolve) => { dismissed = resolve; });
+    const inputListeners: ((e: Event) => void)[] = [];
+    const el = {
+      kind, options, message: options.message as string | undefined,
+      presented: false, dismissedWith: null as string | null, removed: false,
+      async present() { el.presented = true; },
+      async dismiss(_data?: unknown, role?: string) { el.dismissedWith = role ?? 'none'; dismissed({ role }); return true; },
+      onDidDismiss: () => done,
+      addEventListener(_type: 'input', listener: (e: Event) => void) { inputListeners.push(listener); },
+      remove() { el.removed = true; },
+      /** What Ionic does when a button is tapped: run its handler, dismiss unless it returned false. */
+      async tap(text: string, values?: Record<string, string>) {
+        const button = (options.buttons as (AlertButton | string)[]).find((b) => (typeof b === 'string' ? b : b.text) === text)!;
+        const kept = typeof button === 'string' ? undefined : await button.handler?.(values);
+        if (kept !== false) await el.dismiss(undefined, typeof button === 'string' ? undefined : button.role);
+      },
+      type(field: { value: string; mask: string }) {
+        const target = { value: field.value, getAttribute: () => field.mask };
+        for (const l of inputListeners) l({ target } as unknown as Event);
+        return target.value;
+      },
+    };
+    made.push(el);
+    return el;
+  }
+  const controllers: OverlayControllers = {
+    alert: { create: async (o: AlertOptions) => element('alert', o) },
+    loading: { create: async (o) => element('loading', o) },
+    modal: { create: async (o) => element('modal', o) },
+  };
+  return { controllers, made, last: () => made[made.length - 1] };
+}
+
+function setup() {
+  const ionic = fakeIonic();
+  const logged: unknown[][] = [];
+  const modalView = { name: 'Fake' };
+  const dialogs = createDialogs(ionic.controllers, { readTag: async () => modalView }, { log: (...p) => void logged.push(p) });
+  return { ...ionic, dialogs, logged, modalView };
+}
+
+describe('alerts and confirms', () => {
+  it('showAlert returns at once and shows its message as text', async () => {
+    const { dialogs, last } = setup();
+    dialogs.showAlert('Ingresso inválido', 'O código <b>x</b>\nnão existe', 'Ok');
+    await flush();
+    expect(last().options).toMatchObject({ header: 'Ingresso inválido', message: 'O código &lt;b&gt;x&lt;/b&gt;<br>não existe', buttons: ['Ok'] });
+    expect(last().presented).toBe(true);
+  });
+
+  it('showConfirm answers the tapped position from 1, and 0 when dismissed without a button', async () => {
+    const { dialogs, last } = setup();
+    const answers: number[] = [];
+    dialogs.showConfirm('Acesso Permitido', 'O cliente tem permissão para entrar.', ['Nova Leitura', 'Ok'], (n) => answers.push(n));
+    await flush();
+    await last().tap('Ok');
+    await flush();
+    dialogs.showConfirm('Versão inválida', '…', ['Atualizar', 'Ok'], (n) => answers.push(n));
+    await flush();
+    expect(dialogs.closeTopmost()).toBe(true);
+    await flush();
+    expect(answers).toEqual([2, 0]);
+    expect(last().dismissedWith).toBe('backdrop');
+    expect(dialogs.closeTopmost()).toBe(false);
+  });
+});
+
+describe('loading overlay', () => {
+  it('showing it again only replaces the message; hiding when none shows does nothing', async () => {
+    const { dialogs, made } = setup();
+    dialogs.hideLoading();
+    dialogs.showLoading('Validando...');
+    dialogs.showLoading(html`Processando ${'1'}º ingresso.<br>Não feche o app.`);
+    await flush();
+    dialogs.showLoading('Carregando...');
+    expect(made).toHaveLength(1);
+    expect(made[0].message).toBe('Carregando...');
+    expect(dialogs.isLoading()).toBe(true);
+    dialogs.hideLoading();
+    expect(made[0].dismissedWith).toBe('none');
+    expect(dialogs.isLoading()).toBe(false);
+  });
+
+  it('hidden before Ionic has built it, it never shows', async () => {
+    const { dialogs, made } = setup();
+    dialogs.showLoading('Loading...');
+    dialogs.hideLoading();
+    await flush();
+    expect(made[0]).toMatchObject({ presented: false, removed: true });
+  });
+
+  it('is not an overlay the back button can close', () => {
+    const { dialogs } = setup();
+    dialogs.showLoading('Loading...');
+    expect(dialogs.closeTopmost()).toBe(false);
+  });
+});
+
+describe('popups', () => {
+  it('a button that refuses the input keeps the popup open; values reach the buttons', async () => {
+    const { dialogs, last } = setup();
+    const seen: Record<string, string>[] = [];
+    dialogs.popup({
+      title: 'Nova comanda',
+      inputs: [{ name: 'cpf', placeholder: 'CPF', type: 'tel', mask: '999.999.999-99' }],
+      buttons: [{ text: 'Ok', bold: true, onTap: (v) => { seen.push(v); return v.cpf.length === 14; } }],
+    });
+    await flush();
+    expect(last().options.inputs).toEqual([
+      { name: 'cpf', placeholder: 'CPF', value: '', type: 'tel', attributes: { 'data-mask': '999.999.999-99', maxlength: 14 } },
+    ]);
+    expect(last().options.buttons[0].cssClass).toBe('kelvo-bold');
+    await last().tap('Ok', { cpf: '123' });
+    expect(last().dismissedWith).toBeNull();
+    await last().tap('Ok', { cpf: '123.456.789-01' });
+    expect(last().dismissedWith).toBe('none');
+    expect(seen).toEqual([{ cpf: '123' }, { cpf: '123.456.789-01' }]);
+  });
+
+  it('masks what is typed into a masked field', async () => {
+    const { dialogs, last } = setup();
+    dialogs.popup({ title: 'CPF', inputs: [{ name: 'cpf', mask: '999.999.999-99' }], buttons: [{ text: 'Ok' }] });
+    await flush();
+    expect(last().type({ value: '1234567', mask: '999.999.999-99' })).toBe('123.456.7');
+  });
+
+  it('renders lines and the text escaped, markup only where built with html', async () => {
+    const { dialogs, last } = setup();
+    const mail = '<i>a</i>@b.com';
+    dialogs.popup({ title: 'Atenção!', lines: ['Ip atual: <x>'], text: html`Enviados para: <b>${mail}</b>`, buttons: [{ text: 'Sim' }] });
+    await flush();
+    expect(last().options.message).toBe(
+      '<div class="kelvo-popup-line">Ip atual: &lt;x&gt;</div><div class="kelvo-popup-text">Enviados para: <b>&lt;i&gt;a&lt;/i&gt;@b.com</b></div>',
+    );
+  });
+
+  it('onDismiss runs for the back button, not for a button or the caller closing it', async () => {
+    const { dialogs, last } = setup();
+    const dismissed: string[] = [];
+    const open = (title: string) => dialogs.popup({ title, buttons: [{ text: 'Imprimir o ingresso' }], stacked: true, onDismiss: () => dismissed.push(title) });
+    open('tapped');
+    await flush();
+    expect(last().options.cssClass).toContain('kelvo-popup-stacked');
+    await last().tap('Imprimir o ingresso');
+    open('closed by code').close();
+    open('back button');
+    await flush();
+    dialogs.closeTopmost();
+    await flush();
+    expect(dismissed).toEqual(['back button']);
+  });
+
+  it('a throwing button is logged and the popup still closes', async () => {
+    const { dialogs, last, logged } = setup();
+    dialogs.popup({ title: 'x', buttons: [{ text: 'Ok', onTap: () => { throw new Error('boom'); } }] });
+    await flush();
+    await last().tap('Ok');
+    expect(last().dismissedWith).toBe('none');
+    expect(logged[0][0]).toBe('popup button "Ok" failed');
+  });
+});
+
+describe('modals', () => {
+  it('opens the view of the modal table with its props and its handle; onClose runs once', async () => {
+    const { dialogs, last, modalView } = setup();
+    let closes = 0;
+    const handle = dialogs.openModal('readTag', { ctrl: 'home' }, () => closes++);
+    await flush();
+    expect(last().options).toMatchObject({ component: modalView, componentProps: { ctrl: 'home', modal: handle } });
+    expect(handle.open).toBe(true);
+    handle.close();
+    handle.close();
+    await flush();
+    expect(handle.open).toBe(false);
+    expect(closes).toBe(1);
+    expect(last().dismissedWith).toBe('backdrop');
+  });
+
+  it('the back button closes the topmost overlay first', async () => {
+    const { dialogs } = setup();
+    const handle = dialogs.openModal('readTag', {});
+    const answers: number[] = [];
+    dialogs.showConfirm('t', 'x', ['Sim'], (n) => answers.push(n));
+    await flush();
+    dialogs.closeTopmost();
+    await flush();
+    expect([answers, handle.open]).toEqual([[0], true]);
+    dialogs.closeTopmost();
+    expect(handle.open).toBe(false);
+  });
+
+  it('a modal missing from the table is logged and counts as closed', async () => {
+    const { dialogs, logged } = setup();
+    let closed = false;
+    const handle = dialogs.openModal('groupSale', {}, () => { closed = true; });
+    await flush();
+    expect([handle.open, closed]).toEqual([false, true]);
+    expect(logged[0][0]).toBe('a dialog could not be shown');
+  });
+});

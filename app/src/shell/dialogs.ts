@@ -1,0 +1,224 @@
+import type { AlertButton, AlertInput, AlertOptions, LoadingOptions, ModalOptions } from '@ionic/vue';
+import type { Component } from 'vue';
+import type { DialogHandle } from './appState';
+import type { Dialogs, Log, ModalHandle, ModalName, PopupOptions } from './context';
+import { escapeHtml, toHtml } from './escapeHtml';
+import { applyMask } from './mask';
+
+/** The part of an Ionic overlay element the dialogs use. */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+  addEventListener(type: 'input', listener: (event: Event) => void, capture: boolean): void;
+  remove(): void;
+}
+
+export interface LoadingElement extends OverlayElement {
+  message?: string;
+}
+
+/** Ionic's overlay controllers, or fakes of them in tests. */
+export interface OverlayControllers {
+  alert: { create(options: AlertOptions): Promise<OverlayElement> };
+  loading: { create(options: LoadingOptions): Promise<LoadingElement> };
+  modal: { create(options: ModalOptions): Promise<OverlayElement> };
+}
+
+export type ModalTable = Partial<Record<ModalName, () => Promise<Component>>>;
+
+/** The dialogs plus what the back-button rule asks of them. */
+export interface ShellDialogs extends Dialogs {
+  isLoading(): boolean;
+  /** Closes the topmost alert, popup or modal as if dismissed without a button; false when none is open. */
+  closeTopmost(): boolean;
+}
+
+/** Role of a dismissal that no button made (back button, code). */
+const DISMISSED = 'backdrop';
+
+interface Tracked extends DialogHandle {
+  readonly open: boolean;
+}
+
+export function createDialogs(controllers: OverlayControllers, modals: ModalTable, log: Log): ShellDialogs {
+  /** Open overlays in the order they were opened; the last is on top. */
+  const overlays: Tracked[] = [];
+
+  const guard = (what: string, run: () => void) => {
+    try {
+      run();
+    } catch (error) {
+      log.log(`${what} failed`, error);
+    }
+  };
+
+  /**
+   * Creates and presents an overlay, tracked from this moment on (before Ionic has built it), so the
+   * back button and `close` work at once. `closed` runs exactly once, however the overlay ends.
+   */
+  function track(create: () => Promise<OverlayElement>, closed: () => void, decorate?: (el: OverlayElement) => void): Tracked {
+    let element: OverlayElement | null = null;
+    let open = true;
+    const finish = () => {
+      if (!open) return;
+      open = false;
+      overlays.splice(overlays.indexOf(entry), 1);
+      guard('closing a dialog', closed);
+    };
+    const entry: Tracked = {
+      get open() { return open; },
+      close() {
+        if (!open) return;
+        const el = element;
+        finish();
+        if (el) void el.dismiss(undefined, DISMISSED);
+      },
+    };
+    overlays.push(entry);
+    create()
+      .then(async (el) => {
+        if (!open) return el.remove();
+        element = el;
+        decorate?.(el);
+        void el.onDidDismiss().then(finish);
+        await el.present();
+      })
+      .catch((error) => {
+        log.log('a dialog could not be shown', error);
+        finish();
+      });
+    return entry;
+  }
+
+  // the loading overlay: one at a time; calls arrive faster than Ionic builds it
+  let loadingWanted = false;
+  let loadingMessage = '';
+  let loadingEl: LoadingElement | null = null;
+  let loadingBuilding = false;
+
+  function buildLoading() {
+    loadingBuilding = true;
+    controllers.loading
+      .create({ message: loadingMessage, backdropDismiss: false, cssClass: 'kelvo-loading' })
+      .then(async (el) => {
+        loadingBuilding = false;
+        if (!loadingWanted) return el.remove();
+        el.message = loadingMessage;
+        loadingEl = el;
+        await el.present();
+      })
+      .catch((error) => {
+        loadingBuilding = false;
+        log.log('the loading overlay could not be shown', error);
+      });
+  }
+
+  function popupMessage(options: PopupOptions): string | undefined {
+    const lines = (options.lines ?? []).map((line) => `<div class="kelvo-popup-line">${escapeHtml(line)}</div>`);
+    const text = options.text === undefined ? [] : [`<div class="kelvo-popup-text">${toHtml(options.text)}</div>`];
+    const parts = [...lines, ...text];
+    return parts.length ? parts.join('') : undefined;
+  }
+
+  return {
+    showAlert(title, text, button) {
+      track(() => controllers.alert.create({
+        header: title, message: toHtml(text), buttons: [button], backdropDismiss: false, cssClass: 'kelvo-alert',
+      }), () => {});
+    },
+
+    showConfirm(title, text, buttons, onAnswer) {
+      let answer = 0;
+      track(() => controllers.alert.create({
+        header: title,
+        message: toHtml(text),
+        backdropDismiss: false,
+        cssClass: 'kelvo-alert',
+        buttons: buttons.map((label, i): AlertButton => ({ text: label, handler: () => { answer = i + 1; } })),
+      }), () => onAnswer(answer));
+    },
+
+    showLoading(message) {
+      loadingWanted = true;
+      loadingMessage = toHtml(message);
+      if (loadingEl) loadingEl.message = loadingMessage;
+      else if (!loadingBuilding) buildLoading();
+    },
+
+    hideLoading() {
+      loadingWanted = false;
+      const el = loadingEl;
+      loadingEl = null;
+      if (el) void el.dismiss();
+    },
+
+    popup(options) {
+      let tapped = false;
+      let closedByCaller = false;
+      const inputs = (options.inputs ?? []).map((input): AlertInput => ({
+        name: input.name,
+        placeholder: input.placeholder,
+        value: input.value ?? '',
+        type: input.type ?? 'text',
+        attributes: input.mask ? { 'data-mask': input.mask, maxlength: input.mask.length } : undefined,
+      }));
+      const buttons = options.buttons.map((button): AlertButton => ({
+        text: button.text,
+        cssClass: button.bold ? 'kelvo-bold' : undefined,
+        handler: (values: Record<string, string> | undefined) => {
+          let keep = false;
+          guard(`popup button "${button.text}"`, () => { keep = button.onTap?.(values ?? {}) === false; });
+          if (keep) return false;
+          tapped = true;
+          return undefined;
+        },
+      }));
+      const classes = ['kelvo-alert', 'kelvo-popup', ...(options.stacked ? ['kelvo-popup-stacked'] : [])];
+      const entry = track(
+        () => controllers.alert.create({
+          header: options.title,
+          subHeader: options.subTitle,
+          message: popupMessage(options),
+          inputs,
+          buttons,
+          backdropDismiss: false,
+          cssClass: classes,
+        }),
+        () => { if (!tapped && !closedByCaller) options.onDismiss?.(); },
+        (el) => el.addEventListener('input', (event) => {
+          // before Ionic reads the field, so the value it hands to the buttons is the masked one
+          const field = event.target as HTMLInputElement | null;
+          const mask = field?.getAttribute?.('data-mask');
+          if (field && mask) field.value = applyMask(mask, field.value);
+        }, true),
+      );
+      return { close() { closedByCaller = true; entry.close(); } };
+    },
+
+    openModal(name, props, onClose) {
+      const load = modals[name];
+      const handle: ModalHandle = {
+        get open() { return entry.open; },
+        close: () => entry.close(),
+      };
+      const entry = track(async () => {
+        if (!load) throw new Error(`no modal view "${name}"`);
+        const component = await load();
+        return controllers.modal.create({
+          component, componentProps: { ...props, modal: handle }, backdropDismiss: false, cssClass: 'kelvo-modal',
+        });
+      }, () => onClose?.());
+      return handle;
+    },
+
+    isLoading: () => loadingWanted,
+
+    closeTopmost() {
+      const top = overlays[overlays.length - 1];
+      if (!top) return false;
+      top.close();
+      return true;
+    },
+  };
+}
