@@ -1,0 +1,133 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LoginLimiter } from './auth/loginLimiter.ts';
+import { resolveSession } from './auth/sessions.ts';
+import { openDb, type Db } from './db/connect.ts';
+import { ApiError, errorBody, type ErrorCode } from './errors.ts';
+import { defaultAppDist } from './paths.ts';
+import type { RouteContext } from './routes/context.ts';
+import { entranceRoutes } from './routes/entrance.ts';
+import { imageRoutes } from './routes/images.ts';
+import { pointOfSaleRoutes } from './routes/pointOfSale.ts';
+import { vuvavRoutes } from './routes/vuvav.ts';
+import type { Fixture } from './seed/fixture.ts';
+import { isEmpty, loadFixture, readFixtureFile } from './seed/loadFixture.ts';
+import { defaultSettings, type Settings } from './settings.ts';
+
+export const demoFixturePath = fileURLToPath(new URL('./seed/demo.json', import.meta.url));
+
+export interface BuildAppOptions {
+  /** `sqlite:PATH`; relative paths start at the repository root. */
+  dbUrl: string;
+  /** A fixture file loaded when the database is empty. */
+  seedPath?: string;
+  /** A fixture loaded when the database is empty; wins over `seedPath`. Without either, the demo data. */
+  seed?: Fixture;
+  settings?: Partial<Settings>;
+  /** The built app served at "/": defaults to app/dist when it exists; `false` serves no app. */
+  appDist?: string | false;
+  logger?: boolean;
+}
+
+const BODY_LIMIT_BYTES = 64 * 1024;
+
+async function seedIfEmpty(db: Db, options: BuildAppOptions, now: number): Promise<void> {
+  if (!(await isEmpty(db))) return;
+  const fixture = options.seed ?? (await readFixtureFile(options.seedPath ?? demoFixturePath));
+  await loadFixture(db, fixture, now);
+}
+
+function clientErrorCode(error: FastifyError): ErrorCode {
+  if (error.validation) return 'INVALID_REQUEST';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'BODY_TOO_LARGE';
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'UNSUPPORTED_MEDIA_TYPE';
+  return 'INVALID_REQUEST';
+}
+
+// One answer shape for every failure: a JSON body with the code, never a stack trace or a page.
+function handleError(this: FastifyInstance, error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  const field = request.routeOptions.config.errorField ?? 'err';
+  if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(field, error.code, error.details));
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const code = clientErrorCode(error);
+    return reply.code(code === 'INVALID_REQUEST' ? 400 : status).send(errorBody(field, code));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(errorBody(field, 'SERVER_ERROR'));
+}
+
+function addApi(app: FastifyInstance, ctx: RouteContext) {
+  app.decorateRequest('caller', null);
+  // The token travels in a header, never in a cookie, so any origin may call the API (the phone app's
+  // WebView has an origin of its own).
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  app.options('/api/*', { config: { access: 'public' } }, async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'content-type, access_token')
+      .header('access-control-max-age', '600')
+      .send(),
+  );
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.is404) return;
+        const access = request.routeOptions.config.access ?? 'any';
+        if (access === 'public') return;
+        const token = request.headers.access_token;
+        if (typeof token !== 'string' || token === '' || token.length > 256) throw new ApiError('INVALID_TOKEN');
+        const caller = await resolveSession(ctx.db, token, ctx.settings.now());
+        if (!caller) throw new ApiError('INVALID_TOKEN');
+        if (access !== 'any' && caller.kind !== access) throw new ApiError('PERMISSION_DENIED');
+        request.caller = caller;
+      });
+      await api.register(vuvavRoutes, ctx);
+      await api.register(pointOfSaleRoutes, ctx);
+      await api.register(imageRoutes, ctx);
+      await api.register(entranceRoutes, ctx);
+    },
+    { prefix: '/api' },
+  );
+}
+
+/** The whole server: the API under /api and the built app at "/". Closing it closes the database. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const db = await openDb(options.dbUrl);
+  try {
+    await seedIfEmpty(db, options, settings.now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A field of the wrong type is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) => {
+    const field = request.routeOptions.config.errorField ?? 'err';
+    return reply.code(404).send(errorBody(field, 'NOT_FOUND'));
+  });
+
+  addApi(app, { db, settings, limiter: new LoginLimiter(settings.loginLimits, settings.now) });
+
+  const appDist = options.appDist ?? defaultAppDist;
+  if (appDist && existsSync(appDist)) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
+  }
+  return app;
+}

@@ -1,0 +1,58 @@
+import { ApiError, type ErrorCode } from '../errors.ts';
+import { isVersionAccepted } from '../domain/appVersion.ts';
+import type { RouteContext } from '../routes/context.ts';
+import { verifyPassword } from './passwords.ts';
+import { createSession, type SubjectKind } from './sessions.ts';
+
+export interface LoginAttempt {
+  kind: SubjectKind;
+  /** The e-mail or user name, already in its stored form. */
+  account: string;
+  password: string;
+  version?: string;
+  address: string;
+  findAccount: () => Promise<{ id: string; password_hash: string } | undefined>;
+  notFound: ErrorCode;
+}
+
+export const LOGIN_BODY_SCHEMA = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    username: { type: 'string', maxLength: 320 },
+    // Bounded so that a huge password cannot keep argon2 busy.
+    password: { type: 'string', maxLength: 1024 },
+    version: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+export interface LoginBody {
+  email: string;
+  username?: string;
+  password: string;
+  version?: string;
+}
+
+/** E-mails and user names are stored and compared trimmed and in lower case. */
+export function accountName(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export async function login(ctx: RouteContext, attempt: LoginAttempt): Promise<{ access_token: string }> {
+  if (!isVersionAccepted(attempt.version, ctx.settings.minAppVersion)) throw new ApiError('INVALID_VERSION');
+  const limiterKey = `${attempt.kind}:${attempt.account}`;
+  if (ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');
+  const account = await attempt.findAccount();
+  if (!account) {
+    ctx.limiter.recordFailure(limiterKey, attempt.address);
+    throw new ApiError(attempt.notFound);
+  }
+  if (!(await verifyPassword(account.password_hash, attempt.password))) {
+    ctx.limiter.recordFailure(limiterKey, attempt.address);
+    throw new ApiError('INCORRECT_PASSWORD');
+  }
+  ctx.limiter.recordSuccess(limiterKey);
+  const now = ctx.settings.now();
+  return { access_token: await createSession(ctx.db, attempt.kind, account.id, now, ctx.settings.tokenTtlMs) };
+}

@@ -1,0 +1,51 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connect.ts';
+import { writeTransaction } from '../db/transaction.ts';
+import { newId } from '../domain/ids.ts';
+
+export type SubjectKind = 'vuvav' | 'pos';
+
+/** Who sent a request, resolved from its access token. */
+export interface Caller {
+  sessionId: string;
+  kind: SubjectKind;
+  subjectId: string;
+}
+
+// Tokens carry 256 random bits, so one round of SHA-256 is enough to keep them out of the database.
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function createSession(db: Db, kind: SubjectKind, subjectId: string, now: number, ttlMs: number) {
+  const token = randomBytes(32).toString('base64url');
+  await writeTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('session')
+      .where('subject_id', '=', subjectId)
+      .where('expires_at', '<=', new Date(now).toISOString())
+      .execute();
+    await trx
+      .insertInto('session')
+      .values({
+        id: newId(),
+        token_hash: tokenHash(token),
+        subject_kind: kind,
+        subject_id: subjectId,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + ttlMs).toISOString(),
+      })
+      .execute();
+  });
+  return token;
+}
+
+export async function resolveSession(db: Db, token: string, now: number): Promise<Caller | undefined> {
+  const row = await db.kysely
+    .selectFrom('session')
+    .select(['id', 'subject_kind', 'subject_id'])
+    .where('token_hash', '=', tokenHash(token))
+    .where('expires_at', '>', new Date(now).toISOString())
+    .executeTakeFirst();
+  return row && { sessionId: row.id, kind: row.subject_kind, subjectId: row.subject_id };
+}

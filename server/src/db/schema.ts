@@ -1,0 +1,166 @@
+// Row types of every table. Flags are 0/1 integers and dates ISO-8601 texts, so the same
+// queries run on SQLite and PostgreSQL. Money is kept in cents.
+
+export type Flag = 0 | 1;
+
+export interface VuvavTable {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface PointOfSaleTable {
+  id: string;
+  username: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface PointOfSaleEventTable {
+  point_of_sale_id: string;
+  event_id: string;
+  position: number;
+}
+
+export interface EventTable {
+  id: string;
+  position: number;
+  name: string;
+  start_date: string;
+  local: string;
+  city: string;
+  owner: string | null;
+  producer_information: string;
+  email_sale: Flag;
+  direct_sale: Flag;
+  is_subscription: Flag;
+  cashless_payment: Flag;
+  unitary_ticket_without_qr: Flag;
+  marked_seat: Flag;
+  theater_map: string | null;
+  limit_entrances_by_cpf: Flag;
+  entrances_limit: number | null;
+  print_name: string | null;
+  show_theater_information: Flag;
+  address_street: string;
+  address_number: string;
+  print_producer_data_to_entrance: Flag;
+  entrance_producer_name: string;
+  entrance_producer_cmc: string;
+  classification_text: string | null;
+}
+
+export interface EventImageTable {
+  event_id: string;
+  kind: 'logo' | 'banner';
+  content_type: string;
+  data: Buffer;
+}
+
+export interface EventStaffTable {
+  event_id: string;
+  vuvav_id: string;
+  position: number;
+  bar_qr: Flag;
+  ticket_seller: Flag;
+  entry_qr: Flag;
+}
+
+/** A row here limits the staff member's entry permission on that event to the listed batches. */
+export interface EventStaffBatchTable {
+  event_id: string;
+  vuvav_id: string;
+  batch_id: string;
+}
+
+export interface BatchTable {
+  id: string;
+  event_id: string;
+  position: number;
+  title: string;
+  description: string;
+  price_cents: number;
+  is_package: Flag;
+  package_price_cents: number | null;
+  one_ticket: Flag;
+  end_at: string | null;
+  quantity: number;
+  qtd_buyed: number;
+}
+
+export interface BatchPackageMemberTable {
+  package_id: string;
+  member_id: string;
+  position: number;
+}
+
+export interface BuyerTable {
+  id: string;
+  email: string | null;
+  cpf: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+}
+
+export interface EntranceTable {
+  id: string;
+  event_id: string;
+  batch_id: string;
+  code: string;
+  seat: string | null;
+  price_cents: number;
+  buyer_id: string | null;
+  /** JSON text of the registration form's answers. */
+  extra_fields: string | null;
+  validated_at: string | null;
+  validated_session_id: string | null;
+  validated_by: string | null;
+  created_at: string;
+}
+
+/** Normalised keys ("cpf:…", "email:…", "code:…") by which the registration desk finds an entrance. */
+export interface EntranceSearchKeyTable {
+  entrance_id: string;
+  event_id: string;
+  search_key: string;
+}
+
+export interface ProductTable {
+  id: string;
+  event_id: string;
+  position: number;
+  name: string;
+  price_cents: number;
+  image_type: string | null;
+  image: Buffer | null;
+}
+
+export interface SessionTable {
+  id: string;
+  token_hash: string;
+  subject_kind: 'vuvav' | 'pos';
+  subject_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface Database {
+  vuvav: VuvavTable;
+  point_of_sale: PointOfSaleTable;
+  point_of_sale_event: PointOfSaleEventTable;
+  event: EventTable;
+  event_image: EventImageTable;
+  event_staff: EventStaffTable;
+  event_staff_batch: EventStaffBatchTable;
+  batch: BatchTable;
+  batch_package_member: BatchPackageMemberTable;
+  buyer: BuyerTable;
+  entrance: EntranceTable;
+  entrance_search_key: EntranceSearchKeyTable;
+  product: ProductTable;
+  session: SessionTable;
+}

@@ -1,0 +1,43 @@
+import type { Db } from '../db/connect.ts';
+import { writeTransaction } from '../db/transaction.ts';
+
+export type EntryOutcome = 'entered' | 'repeated' | 'refused';
+
+export interface EntryAttempt {
+  entranceId: string;
+  sessionId: string;
+  vuvavId: string;
+  now: number;
+  /** A repeat by the same session within this window answers as the first entry did. */
+  repeatWindowMs: number;
+}
+
+/**
+ * Registers the entrance once. The guard is in the UPDATE itself, so of two entries arriving together
+ * exactly one changes the row. Door networks lose answers and staff tap again: the session that entered
+ * the ticket gets success once more for a short while, everybody else is refused.
+ */
+export function enterEntrance(db: Db, attempt: EntryAttempt): Promise<EntryOutcome> {
+  return writeTransaction(db, async (trx) => {
+    const update = await trx
+      .updateTable('entrance')
+      .set({
+        validated_at: new Date(attempt.now).toISOString(),
+        validated_session_id: attempt.sessionId,
+        validated_by: attempt.vuvavId,
+      })
+      .where('id', '=', attempt.entranceId)
+      .where('validated_at', 'is', null)
+      .executeTakeFirst();
+    if (update.numUpdatedRows === 1n) return 'entered';
+    const row = await trx
+      .selectFrom('entrance')
+      .select(['validated_at', 'validated_session_id'])
+      .where('id', '=', attempt.entranceId)
+      .executeTakeFirstOrThrow();
+    const sinceEntry = attempt.now - Date.parse(row.validated_at ?? '');
+    const repeated =
+      row.validated_session_id === attempt.sessionId && sinceEntry >= 0 && sinceEntry <= attempt.repeatWindowMs;
+    return repeated ? 'repeated' : 'refused';
+  });
+}

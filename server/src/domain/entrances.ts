@@ -1,0 +1,130 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { toReais } from './money.ts';
+
+export interface BatchInformation {
+  eventName: string;
+  eventLocal: string;
+  eventDate: string;
+  title: string;
+  price: number;
+  seat?: string;
+}
+
+export interface HolderUser {
+  _id?: string;
+  cpf?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  phone?: string | null;
+  email?: string | null;
+}
+
+export interface EntranceRecord {
+  _id: string;
+  code: string;
+  event: string;
+  batch: string;
+  validated: boolean;
+  validatedAt: string | null;
+  batchInformation: BatchInformation;
+  extraFields?: Record<string, unknown>;
+  user?: HolderUser;
+}
+
+function entranceQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('entrance as e')
+    .innerJoin('batch as b', 'b.id', 'e.batch_id')
+    .innerJoin('event as ev', 'ev.id', 'e.event_id')
+    .leftJoin('buyer as u', 'u.id', 'e.buyer_id')
+    .select([
+      'e.id',
+      'e.code',
+      'e.event_id',
+      'e.batch_id',
+      'e.seat',
+      'e.price_cents',
+      'e.extra_fields',
+      'e.validated_at',
+      'e.validated_session_id',
+      'e.created_at',
+      'b.title',
+      'ev.name as event_name',
+      'ev.local as event_local',
+      'ev.start_date as event_date',
+      'u.id as buyer_id',
+      'u.cpf as buyer_cpf',
+      'u.first_name as buyer_first_name',
+      'u.last_name as buyer_last_name',
+      'u.phone as buyer_phone',
+      'u.email as buyer_email',
+    ]);
+}
+
+export type EntranceRow = NonNullable<Awaited<ReturnType<ReturnType<typeof entranceQuery>['executeTakeFirst']>>>;
+
+export function findEntrance(db: Kysely<Database>, eventId: string, code: string): Promise<EntranceRow | undefined> {
+  return entranceQuery(db).where('e.event_id', '=', eventId).where('e.code', '=', code).executeTakeFirst();
+}
+
+export interface KeySearch {
+  eventId: string;
+  keys: string[];
+  /** When not empty, only entrances of these batches. */
+  batchIds: string[];
+  limit: number;
+}
+
+/** The entrances of the event that carry any of the search keys, oldest first. */
+export async function findEntrancesByKeys(db: Kysely<Database>, search: KeySearch): Promise<EntranceRow[]> {
+  if (search.keys.length === 0) return [];
+  const matching = db
+    .selectFrom('entrance_search_key')
+    .select('entrance_id')
+    .where('event_id', '=', search.eventId)
+    .where('search_key', 'in', search.keys);
+  let query = entranceQuery(db).where('e.event_id', '=', search.eventId).where('e.id', 'in', matching);
+  if (search.batchIds.length > 0) query = query.where('e.batch_id', 'in', search.batchIds);
+  return query
+    .orderBy('e.created_at')
+    .orderBy('e.id')
+    .limit(search.limit)
+    .execute();
+}
+
+/** The entrance as the API shows it; the holder's data only where the registration desk needs it. */
+export function entranceRecord(row: EntranceRow, options: { withHolder: boolean }): EntranceRecord {
+  const batchInformation: BatchInformation = {
+    eventName: row.event_name,
+    eventLocal: row.event_local,
+    eventDate: row.event_date,
+    title: row.title,
+    price: toReais(row.price_cents),
+  };
+  if (row.seat !== null) batchInformation.seat = row.seat;
+  const record: EntranceRecord = {
+    _id: row.id,
+    code: row.code,
+    event: row.event_id,
+    batch: row.batch_id,
+    validated: row.validated_at !== null,
+    validatedAt: row.validated_at,
+    batchInformation,
+  };
+  if (options.withHolder) {
+    record.extraFields = row.extra_fields === null ? {} : (JSON.parse(row.extra_fields) as Record<string, unknown>);
+    record.user =
+      row.buyer_id === null
+        ? {}
+        : {
+            _id: row.buyer_id,
+            cpf: row.buyer_cpf,
+            firstName: row.buyer_first_name,
+            lastName: row.buyer_last_name,
+            phone: row.buyer_phone,
+            email: row.buyer_email,
+          };
+  }
+  return record;
+}

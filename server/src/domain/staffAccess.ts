@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Caller } from '../auth/sessions.ts';
+import type { Database } from '../db/schema.ts';
+import { ApiError } from '../errors.ts';
+import type { StaffPermissions } from './eventRecords.ts';
+
+export type Permission = keyof StaffPermissions;
+
+export interface StaffGrant {
+  permissions: StaffPermissions;
+  entryBatches: string[];
+}
+
+async function staffGrant(db: Kysely<Database>, eventId: string, vuvavId: string): Promise<StaffGrant | undefined> {
+  const row = await db
+    .selectFrom('event_staff')
+    .select(['bar_qr', 'ticket_seller', 'entry_qr'])
+    .where('event_id', '=', eventId)
+    .where('vuvav_id', '=', vuvavId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const gates = await db
+    .selectFrom('event_staff_batch')
+    .select('batch_id')
+    .where('event_id', '=', eventId)
+    .where('vuvav_id', '=', vuvavId)
+    .execute();
+  return {
+    permissions: { barQR: row.bar_qr === 1, ticketSeller: row.ticket_seller === 1, entryQR: row.entry_qr === 1 },
+    entryBatches: gates.map((g) => g.batch_id),
+  };
+}
+
+/** The caller's grant on the event, when the caller is its staff with that permission; else a refusal. */
+export async function requireStaffPermission(
+  db: Kysely<Database>,
+  caller: Caller,
+  eventId: string,
+  permission: Permission,
+): Promise<StaffGrant> {
+  const grant = caller.kind === 'vuvav' ? await staffGrant(db, eventId, caller.subjectId) : undefined;
+  if (!grant?.permissions[permission]) throw new ApiError('PERMISSION_DENIED');
+  return grant;
+}
+
+export function admitsBatch(grant: StaffGrant, batchId: string): boolean {
+  return grant.entryBatches.length === 0 || grant.entryBatches.includes(batchId);
+}

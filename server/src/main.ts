@@ -1,0 +1,111 @@
+import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
+import { buildApp } from './app.ts';
+import { accountName } from './auth/login.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { openDb } from './db/connect.ts';
+import { writeTransaction } from './db/transaction.ts';
+import { newId } from './domain/ids.ts';
+import { loadFixture, readFixtureFile } from './seed/loadFixture.ts';
+import { readEnv } from './settings.ts';
+
+const USAGE = `Usage: npm run server -- <command>
+  start                     start the server (default)
+  seed FILE                 load a fixture file into the database
+  add-staff EMAIL NAME      add a staff member; the password is read from standard input
+  add-pos USERNAME NAME     add a point of sale; the password is read from standard input
+
+Settings: PORT (8080), HOST (0.0.0.0), KELVO_DB (sqlite:data/kelvo.sqlite), KELVO_SEED,
+KELVO_MIN_APP_VERSION, KELVO_TOKEN_TTL_HOURS (24), KELVO_REENTRY_WINDOW_SECONDS (120).`;
+
+async function start() {
+  const env = readEnv();
+  const app = await buildApp({ dbUrl: env.dbUrl, seedPath: env.seedPath, settings: env.settings, logger: true });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.log.info(`${signal}: closing`);
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: env.port, host: env.host });
+}
+
+/** One line from standard input; not echoed when it is a terminal. */
+async function readPassword(): Promise<string> {
+  const tty = process.stdin.isTTY;
+  if (tty) process.stderr.write('Password: ');
+  const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const lines = createInterface({ input: process.stdin, output: tty ? silent : undefined, terminal: tty });
+  for await (const line of lines) {
+    lines.close();
+    if (tty) process.stderr.write('\n');
+    return line;
+  }
+  throw new Error('no password on standard input');
+}
+
+async function addAccount(kind: 'staff' | 'pos', login: string | undefined, name: string | undefined) {
+  if (!login || !name) throw new Error(USAGE);
+  const password = await readPassword();
+  if (password.length < 8) throw new Error('the password needs at least 8 characters');
+  const hash = await hashPassword(password);
+  const db = await openDb(readEnv().dbUrl);
+  try {
+    const id = newId();
+    const createdAt = new Date().toISOString();
+    await writeTransaction(db, async (trx) => {
+      if (kind === 'staff') {
+        const email = accountName(login);
+        if (await trx.selectFrom('vuvav').select('id').where('email', '=', email).executeTakeFirst()) {
+          throw new Error(`a staff member with the e-mail ${email} already exists`);
+        }
+        await trx.insertInto('vuvav').values({ id, email, name, password_hash: hash, created_at: createdAt }).execute();
+      } else {
+        const username = accountName(login);
+        if (await trx.selectFrom('point_of_sale').select('id').where('username', '=', username).executeTakeFirst()) {
+          throw new Error(`a point of sale named ${username} already exists`);
+        }
+        await trx
+          .insertInto('point_of_sale')
+          .values({ id, username, name, password_hash: hash, created_at: createdAt })
+          .execute();
+      }
+    });
+    console.log(`added ${kind === 'staff' ? 'staff member' : 'point of sale'} ${id}`);
+  } finally {
+    await db.close();
+  }
+}
+
+async function seed(file: string | undefined) {
+  if (!file) throw new Error(USAGE);
+  const fixture = await readFixtureFile(file);
+  const db = await openDb(readEnv().dbUrl);
+  try {
+    await loadFixture(db, fixture);
+    console.log(`loaded ${file}`);
+  } finally {
+    await db.close();
+  }
+}
+
+async function main(args: string[]) {
+  const [command = 'start', ...rest] = args;
+  switch (command) {
+    case 'start':
+      return start();
+    case 'seed':
+      return seed(rest[0]);
+    case 'add-staff':
+      return addAccount('staff', rest[0], rest.slice(1).join(' ') || undefined);
+    case 'add-pos':
+      return addAccount('pos', rest[0], rest.slice(1).join(' ') || undefined);
+    default:
+      throw new Error(USAGE);
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,303 @@
+import { readFile } from 'node:fs/promises';
+import type { Kysely } from 'kysely';
+import { accountName } from '../auth/login.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import type { Db } from '../db/connect.ts';
+import type { Database, Flag } from '../db/schema.ts';
+import { writeTransaction } from '../db/transaction.ts';
+import { newId } from '../domain/ids.ts';
+import { toCents } from '../domain/money.ts';
+import { entranceSearchKeys } from '../domain/searchKeys.ts';
+import { parseFixture, type Fixture, type FixtureBatch, type FixtureUser } from './fixture.ts';
+
+const flag = (value: boolean | undefined): Flag => (value ? 1 : 0);
+
+function picture(dataUrl: string): { contentType: string; data: Buffer } {
+  const comma = dataUrl.indexOf(',');
+  return {
+    contentType: dataUrl.slice('data:'.length, dataUrl.indexOf(';')),
+    data: Buffer.from(dataUrl.slice(comma + 1), 'base64'),
+  };
+}
+
+async function passwordHash(account: { _id: string; password?: string; passwordHash?: string }): Promise<string> {
+  if (account.passwordHash) return account.passwordHash;
+  if (account.password === undefined) throw new Error(`account ${account._id} has neither password nor passwordHash`);
+  return hashPassword(account.password);
+}
+
+async function hashAll<T extends { _id: string; password?: string; passwordHash?: string }>(accounts: T[]) {
+  return Promise.all(accounts.map(async (a) => ({ ...a, hash: await passwordHash(a) })));
+}
+
+/** Whether the database holds no records yet; only then does a start load a fixture by itself. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const tables = ['event', 'vuvav', 'point_of_sale'] as const;
+  for (const table of tables) {
+    if (await db.kysely.selectFrom(table).select('id').limit(1).executeTakeFirst()) return false;
+  }
+  return true;
+}
+
+export async function readFixtureFile(path: string): Promise<Fixture> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await readFile(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return parseFixture(json, path);
+}
+
+// Records may refer to records of the same fixture or to ones already in the database.
+async function batchOf(trx: Kysely<Database>, batches: Map<string, FixtureBatch>, id: string) {
+  const own = batches.get(id);
+  if (own) return { event: own.event, priceCents: toCents(own.package?.price ?? own.price) };
+  const row = await trx
+    .selectFrom('batch')
+    .select(['event_id', 'price_cents', 'package_price_cents'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new Error(`unknown batch ${id}`);
+  return { event: row.event_id, priceCents: row.package_price_cents ?? row.price_cents };
+}
+
+async function userOf(trx: Kysely<Database>, users: Map<string, FixtureUser>, id: string) {
+  const own = users.get(id);
+  if (own) return own;
+  const row = await trx.selectFrom('buyer').select(['cpf', 'email']).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Error(`unknown user ${id}`);
+  return row;
+}
+
+type Referenced = 'event' | 'vuvav' | 'batch' | 'buyer';
+
+/** Names every reference that points neither into the fixture nor at a record already stored. */
+async function checkReferences(trx: Kysely<Database>, fixture: Fixture): Promise<void> {
+  const own: Record<Referenced, Set<string>> = {
+    event: new Set((fixture.events ?? []).map((e) => e._id)),
+    vuvav: new Set((fixture.vuvavs ?? []).map((v) => v._id)),
+    batch: new Set((fixture.batches ?? []).map((b) => b._id)),
+    buyer: new Set((fixture.users ?? []).map((u) => u._id)),
+  };
+  const refs: [Referenced, string, string][] = [
+    ...(fixture.events ?? []).flatMap((e) =>
+      (e.staffs ?? []).flatMap((s): [Referenced, string, string][] => [
+        ['vuvav', s.vuvav, `event ${e._id} staff`],
+        ...(s.entryBatches ?? []).map((b): [Referenced, string, string] => ['batch', b, `event ${e._id} gate`]),
+      ]),
+    ),
+    ...(fixture.batches ?? []).flatMap((b): [Referenced, string, string][] => [
+      ['event', b.event, `batch ${b._id}`],
+      ...(b.package?.batch ?? []).map((m): [Referenced, string, string] => ['batch', m, `package ${b._id}`]),
+    ]),
+    ...(fixture.pointsOfSale ?? []).flatMap((p) =>
+      (p.events ?? []).map((e): [Referenced, string, string] => ['event', e, `point of sale ${p._id}`]),
+    ),
+    ...(fixture.entrances ?? []).flatMap((en): [Referenced, string, string][] => [
+      ['batch', en.batch, `entrance ${en.code}`],
+      ...(en.user ? [['buyer', en.user, `entrance ${en.code}`] as [Referenced, string, string]] : []),
+    ]),
+    ...(fixture.products ?? []).map((p): [Referenced, string, string] => ['event', p.event, `product ${p._id}`]),
+  ];
+  const missing: string[] = [];
+  for (const [table, id, where] of refs) {
+    if (own[table].has(id)) continue;
+    const stored = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+    if (!stored) missing.push(`${where} refers to unknown ${table === 'buyer' ? 'user' : table} ${id}`);
+  }
+  if (missing.length > 0) throw new Error(missing.join('; '));
+}
+
+async function nextPosition(trx: Kysely<Database>): Promise<number> {
+  const row = await trx
+    .selectFrom('event')
+    .select((eb) => eb.fn.max('position').as('last'))
+    .executeTakeFirst();
+  return (row?.last ?? -1) + 1;
+}
+
+/** Loads every record of the fixture in one transaction: all of it, or nothing. */
+export async function loadFixture(db: Db, input: unknown, now = Date.now()): Promise<void> {
+  const fixture = parseFixture(input);
+  const vuvavs = await hashAll(fixture.vuvavs ?? []);
+  const pointsOfSale = await hashAll(fixture.pointsOfSale ?? []);
+  const createdAt = new Date(now).toISOString();
+  const batches = new Map((fixture.batches ?? []).map((b) => [b._id, b]));
+  const users = new Map((fixture.users ?? []).map((u) => [u._id, u]));
+
+  try {
+    await writeTransaction(db, async (trx) => {
+      await checkReferences(trx, fixture);
+      for (const v of vuvavs) {
+        await trx
+          .insertInto('vuvav')
+          .values({ id: v._id, email: accountName(v.email), name: v.name, password_hash: v.hash, created_at: createdAt })
+          .execute();
+      }
+
+      const firstPosition = await nextPosition(trx);
+      for (const [index, e] of (fixture.events ?? []).entries()) {
+        await trx
+          .insertInto('event')
+          .values({
+            id: e._id,
+            position: firstPosition + index,
+            name: e.name,
+            start_date: new Date(e.startDate).toISOString(),
+            local: e.local ?? '',
+            city: e.city ?? '',
+            owner: e.owner ?? null,
+            producer_information: e.producerInformation ?? '',
+            email_sale: flag(e.emailSale),
+            direct_sale: flag(e.directSale),
+            is_subscription: flag(e.isSubscription),
+            cashless_payment: flag(e.cashlessPayment),
+            unitary_ticket_without_qr: flag(e.unitaryTicketWithoutQr),
+            marked_seat: flag(e.markedSeat),
+            theater_map: e.theaterMap ?? null,
+            limit_entrances_by_cpf: flag(e.limitEntrancesByCPF),
+            entrances_limit: e.entrancesLimit ?? null,
+            print_name: e.printName ?? null,
+            show_theater_information: flag(e.showTheaterInformation),
+            address_street: e.address?.street ?? '',
+            address_number: e.address?.number ?? '',
+            print_producer_data_to_entrance: flag(e.printProducerDataToEntrance),
+            entrance_producer_name: e.entranceProducerName ?? '',
+            entrance_producer_cmc: e.entranceProducerCMC ?? '',
+            classification_text: e.classificationText ?? null,
+          })
+          .execute();
+        for (const kind of ['logo', 'banner'] as const) {
+          const dataUrl = e[kind];
+          if (!dataUrl) continue;
+          const { contentType, data } = picture(dataUrl);
+          await trx.insertInto('event_image').values({ event_id: e._id, kind, content_type: contentType, data }).execute();
+        }
+      }
+
+      for (const [position, b] of [...batches.values()].entries()) {
+        await trx
+          .insertInto('batch')
+          .values({
+            id: b._id,
+            event_id: b.event,
+            position,
+            title: b.title,
+            description: b.description ?? '',
+            price_cents: toCents(b.price),
+            is_package: flag(b.isPackage),
+            package_price_cents: b.package ? toCents(b.package.price) : null,
+            one_ticket: flag(b.oneTicket),
+            end_at: b.endAt ? new Date(b.endAt).toISOString() : null,
+            quantity: b.quantity,
+            qtd_buyed: b.qtdBuyed ?? 0,
+          })
+          .execute();
+      }
+      for (const b of batches.values()) {
+        for (const [position, member] of (b.package?.batch ?? []).entries()) {
+          await trx.insertInto('batch_package_member').values({ package_id: b._id, member_id: member, position }).execute();
+        }
+      }
+
+      // Staff come after the batches: a gate names batches of its event.
+      for (const e of fixture.events ?? []) {
+        for (const [position, s] of (e.staffs ?? []).entries()) {
+          await trx
+            .insertInto('event_staff')
+            .values({
+              event_id: e._id,
+              vuvav_id: s.vuvav,
+              position,
+              bar_qr: flag(s.permissions.barQR),
+              ticket_seller: flag(s.permissions.ticketSeller),
+              entry_qr: flag(s.permissions.entryQR),
+            })
+            .execute();
+          for (const batchId of s.entryBatches ?? []) {
+            if ((await batchOf(trx, batches, batchId)).event !== e._id) {
+              throw new Error(`event ${e._id}: gate batch ${batchId} belongs to another event`);
+            }
+            await trx.insertInto('event_staff_batch').values({ event_id: e._id, vuvav_id: s.vuvav, batch_id: batchId }).execute();
+          }
+        }
+      }
+
+      for (const p of pointsOfSale) {
+        await trx
+          .insertInto('point_of_sale')
+          .values({ id: p._id, username: accountName(p.username), name: p.name, password_hash: p.hash, created_at: createdAt })
+          .execute();
+        for (const [position, eventId] of (p.events ?? []).entries()) {
+          await trx.insertInto('point_of_sale_event').values({ point_of_sale_id: p._id, event_id: eventId, position }).execute();
+        }
+      }
+
+      for (const u of users.values()) {
+        await trx
+          .insertInto('buyer')
+          .values({
+            id: u._id,
+            email: u.email ?? null,
+            cpf: u.cpf ?? null,
+            first_name: u.firstName ?? null,
+            last_name: u.lastName ?? null,
+            phone: u.phone ?? null,
+          })
+          .execute();
+      }
+
+      for (const [index, en] of (fixture.entrances ?? []).entries()) {
+        const batch = await batchOf(trx, batches, en.batch);
+        if (en.event && en.event !== batch.event) {
+          throw new Error(`entrance ${en.code}: batch ${en.batch} belongs to event ${batch.event}, not ${en.event}`);
+        }
+        const user = en.user ? await userOf(trx, users, en.user) : null;
+        const validatedAt = en.validatedAt ?? (en.validated ? createdAt : null);
+        const id = en._id ?? newId();
+        await trx
+          .insertInto('entrance')
+          .values({
+            id,
+            event_id: batch.event,
+            batch_id: en.batch,
+            code: en.code,
+            seat: en.seat ?? null,
+            price_cents: en.price === undefined ? batch.priceCents : toCents(en.price),
+            buyer_id: en.user ?? null,
+            extra_fields: en.extraFields ? JSON.stringify(en.extraFields) : null,
+            validated_at: validatedAt ? new Date(validatedAt).toISOString() : null,
+            validated_session_id: null,
+            validated_by: null,
+            // Keeps the fixture's order in search results.
+            created_at: new Date(now + index).toISOString(),
+          })
+          .execute();
+        const keys = entranceSearchKeys({ code: en.code, extraFields: en.extraFields, user });
+        for (const key of keys) {
+          await trx.insertInto('entrance_search_key').values({ entrance_id: id, event_id: batch.event, search_key: key }).execute();
+        }
+      }
+
+      for (const [position, p] of (fixture.products ?? []).entries()) {
+        const image = p.image ? picture(p.image) : null;
+        await trx
+          .insertInto('product')
+          .values({
+            id: p._id,
+            event_id: p.event,
+            position,
+            name: p.name,
+            price_cents: toCents(p.price),
+            image_type: image?.contentType ?? null,
+            image: image?.data ?? null,
+          })
+          .execute();
+      }
+    });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`the fixture could not be loaded: ${message}`, { cause: error });
+  }
+}

@@ -1,0 +1,60 @@
+export interface LoginLimits {
+  /** Failed logins an account may have within `windowMs` before it is refused for the rest of it. */
+  perAccount: number;
+  /** Failed logins one address may have within `windowMs`; a venue's phones often share an address. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  /** Lowest app version the logins accept; an empty text accepts every version. */
+  minAppVersion: string;
+  tokenTtlMs: number;
+  /** How long a repeat of a successful entry by the same session still answers success. */
+  reentryWindowMs: number;
+  loginLimits: LoginLimits;
+  /** The clock, replaceable in tests. */
+  now: () => number;
+}
+
+export interface ServerEnv {
+  dbUrl: string;
+  port: number;
+  host: string;
+  seedPath?: string;
+  settings: Settings;
+}
+
+export const defaultSettings: Settings = {
+  minAppVersion: '',
+  tokenTtlMs: 24 * 60 * 60 * 1000,
+  reentryWindowMs: 2 * 60 * 1000,
+  loginLimits: { perAccount: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
+  now: Date.now,
+};
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
+/** The process settings, from the environment; every one has a default. */
+export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
+  const port = positiveNumber(env, 'PORT', 8080);
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  return {
+    dbUrl: env.KELVO_DB || 'sqlite:data/kelvo.sqlite',
+    port,
+    host: env.HOST || '0.0.0.0',
+    seedPath: env.KELVO_SEED || undefined,
+    settings: {
+      ...defaultSettings,
+      minAppVersion: env.KELVO_MIN_APP_VERSION ?? defaultSettings.minAppVersion,
+      tokenTtlMs: positiveNumber(env, 'KELVO_TOKEN_TTL_HOURS', 24) * 60 * 60 * 1000,
+      reentryWindowMs: positiveNumber(env, 'KELVO_REENTRY_WINDOW_SECONDS', 120) * 1000,
+    },
+  };
+}
