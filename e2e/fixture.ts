@@ -1,37 +1,15 @@
 import { createHash } from 'node:crypto';
+import type {
+  Fixture,
+  FixtureBatch,
+  FixtureEntrance,
+  FixtureEvent,
+  FixturePermissions,
+  FixtureProduct,
+  FixtureUser,
+} from '../server/src/seed/fixture.ts';
 
-// Records in the server's fixture format (the API's own field names), built small per test.
-
-export interface Permissions {
-  barQR?: boolean;
-  ticketSeller?: boolean;
-  entryQR?: boolean;
-}
-
-export interface FixtureStaffEntry {
-  vuvav: string;
-  permissions: Required<Permissions>;
-  /** When not empty, entry is allowed only for tickets of these batches (a gate). */
-  entryBatches: string[];
-}
-
-export interface FixtureEvent {
-  _id: string;
-  name: string;
-  startDate: string;
-  local: string;
-  staffs: FixtureStaffEntry[];
-  [field: string]: unknown;
-}
-
-export interface Fixture {
-  vuvavs: { _id: string; email: string; name: string; password: string }[];
-  pointsOfSale: { _id: string; username: string; name: string; password: string; events: string[] }[];
-  events: FixtureEvent[];
-  batches: { _id: string; event: string; title: string; price: number; [field: string]: unknown }[];
-  entrances: { _id: string; event: string; batch: string; code: string; [field: string]: unknown }[];
-  products: { _id: string; event: string; name: string; price: number; [field: string]: unknown }[];
-}
+export type { Fixture };
 
 export interface TicketRef {
   _id: string;
@@ -41,31 +19,35 @@ export interface TicketRef {
   qr: string;
 }
 
+type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
+
 export interface FixtureBuilder {
   staff(fields: { email: string; password: string; name?: string; _id?: string }): string;
   pointOfSale(fields: { username: string; password: string; name?: string; events?: string[]; _id?: string }): string;
-  /** An event; `fields` may set any event record field (emailSale, isSubscription, …). */
-  event(fields: { name: string; startDate?: string; local?: string; _id?: string; [field: string]: unknown }): string;
+  /** An event; any event record field may be set (emailSale, isSubscription, …). */
+  event(fields: Optional<FixtureEvent, '_id' | 'startDate'>): string;
   /** Puts a staff member on an event with these permissions, optionally limited to some batches at the door. */
-  allow(event: string, vuvav: string, permissions: Permissions, entryBatches?: string[]): void;
+  allow(event: string, vuvav: string, permissions: FixturePermissions, entryBatches?: string[]): void;
   /** Lets a point of sale sell an event. */
   sells(pointOfSale: string, event: string): void;
-  batch(event: string, fields: { title: string; price?: number; _id?: string; [field: string]: unknown }): string;
+  batch(event: string, fields: Optional<Omit<FixtureBatch, 'event'>, '_id' | 'price' | 'quantity'>): string;
   /** A ticket of a batch; `validatedAt` makes it one that has entered already. */
-  ticket(batch: string, fields?: { seat?: string; validatedAt?: string; code?: string; _id?: string; [field: string]: unknown }): TicketRef;
-  product(event: string, fields: { name: string; price: number; _id?: string; [field: string]: unknown }): string;
+  ticket(batch: string, fields?: Partial<Omit<FixtureEntrance, 'batch'>>): TicketRef;
+  user(fields: Optional<FixtureUser, '_id'>): string;
+  product(event: string, fields: Optional<Omit<FixtureProduct, 'event'>, '_id'>): string;
   build(): Fixture;
 }
 
-/** A fixture of its own records; ids are 24 hexadecimal digits, derived from `label` so runs repeat. */
+/** A small fixture of its own records; ids (24 hex digits) and codes derive from `label`, so every run is the same. */
 export function fixture(label = 'e2e'): FixtureBuilder {
-  const data: Fixture = { vuvavs: [], pointsOfSale: [], events: [], batches: [], entrances: [], products: [] };
+  const data: Required<Fixture> = { vuvavs: [], pointsOfSale: [], events: [], batches: [], users: [], entrances: [], products: [] };
   let counter = 0;
-  const id = () => createHash('sha1').update(`${label}:${++counter}`).digest('hex').slice(0, 24);
-  const eventOf = (eventId: string) => {
-    const event = data.events.find((e) => e._id === eventId);
-    if (!event) throw new Error(`fixture: no event ${eventId}`);
-    return event;
+  const hash = (text: string) => createHash('sha1').update(`${label}:${text}`).digest('hex');
+  const id = () => hash(String(++counter)).slice(0, 24);
+  const find = <T extends { _id?: string }>(list: T[], wanted: string, what: string): T => {
+    const found = list.find((item) => item._id === wanted);
+    if (!found) throw new Error(`fixture: no ${what} ${wanted}`);
+    return found;
   };
 
   return {
@@ -77,37 +59,36 @@ export function fixture(label = 'e2e'): FixtureBuilder {
       data.pointsOfSale.push({ _id, username, name, password, events: [...events] });
       return _id;
     },
-    event({ name, startDate = '2030-06-15T21:30:00.000Z', local = 'Arena Central', _id = id(), ...rest }) {
-      data.events.push({ _id, name, startDate, local, staffs: [], ...rest });
+    event({ _id = id(), startDate = '2030-06-15T21:30:00.000Z', ...rest }) {
+      data.events.push({ local: 'Arena Central', staffs: [], ...rest, _id, startDate });
       return _id;
     },
-    allow(event, vuvav, permissions, entryBatches = []) {
-      eventOf(event).staffs.push({
-        vuvav,
-        permissions: { barQR: false, ticketSeller: false, entryQR: false, ...permissions },
-        entryBatches,
-      });
+    allow(event, vuvav, permissions, entryBatches) {
+      const entry = { vuvav, permissions: { ...permissions }, ...(entryBatches ? { entryBatches } : {}) };
+      (find(data.events, event, 'event').staffs ??= []).push(entry);
     },
     sells(pointOfSale, event) {
-      const pos = data.pointsOfSale.find((p) => p._id === pointOfSale);
-      if (!pos) throw new Error(`fixture: no point of sale ${pointOfSale}`);
-      pos.events.push(event);
+      (find(data.pointsOfSale, pointOfSale, 'point of sale').events ??= []).push(event);
     },
-    batch(event, { title, price = 50, _id = id(), ...rest }) {
-      eventOf(event);
-      data.batches.push({ _id, event, title, price, ...rest });
+    batch(event, { _id = id(), price = 50, quantity = 100, ...rest }) {
+      find(data.events, event, 'event');
+      data.batches.push({ ...rest, _id, event, price, quantity });
       return _id;
     },
-    ticket(batch, { code, _id = id(), ...rest } = {}) {
-      const owner = data.batches.find((b) => b._id === batch);
-      if (!owner) throw new Error(`fixture: no batch ${batch}`);
-      const stored = code ?? `sha1$${createHash('sha1').update(`${label}:ticket:${_id}`).digest('hex')}`;
-      data.entrances.push({ _id, event: owner.event, batch, code: stored, ...rest });
-      return { _id, code: stored, qr: stored.replace(/^sha1\$/, '') };
+    ticket(batch, { _id = id(), code, ...rest } = {}) {
+      find(data.batches, batch, 'batch');
+      const stored = code ?? `sha1$${hash(`ticket:${_id}`)}`;
+      const entered = rest.validatedAt ? { validated: true } : {};
+      data.entrances.push({ ...entered, ...rest, _id, batch, code: stored });
+      return { _id, code: stored, qr: stored.slice('sha1$'.length) };
     },
-    product(event, { name, price, _id = id(), ...rest }) {
-      eventOf(event);
-      data.products.push({ _id, event, name, price, ...rest });
+    user({ _id = id(), ...rest }) {
+      data.users.push({ ...rest, _id });
+      return _id;
+    },
+    product(event, { _id = id(), ...rest }) {
+      find(data.events, event, 'event');
+      data.products.push({ ...rest, _id, event });
       return _id;
     },
     build: () => structuredClone(data),

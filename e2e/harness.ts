@@ -24,7 +24,7 @@ export interface ApiAnswer {
 }
 
 export interface E2E {
-  /** The server of this describe block (fresh temporary database). */
+  /** The server of this describe block (fresh temporary database): `url`, `apiURL`. */
   readonly server: RunningServer;
   /** The simulator page (top frame). */
   readonly sim: Page;
@@ -118,14 +118,14 @@ function artifactName(task: TestContext['task']): string {
   return names.join(' - ').replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 150);
 }
 
-async function closeSession(session: Session, server: RunningServer, ctx: TestContext): Promise<void> {
+async function closeSession(session: Session, ctx: TestContext): Promise<void> {
   try {
     if (ctx.task.result?.state === 'fail' || session.problems.length > 0) {
       const dir = join(repoRoot, 'e2e', 'artifacts');
       mkdirSync(dir, { recursive: true });
       const shot = join(dir, `${artifactName(ctx.task)}.png`);
       await session.page.screenshot({ path: shot }).catch(() => undefined);
-      console.error(`screenshot: ${shot}\nlast server output:\n${server.output().slice(-3000)}`);
+      console.error(`screenshot: ${shot}`);
     }
   } finally {
     await session.context.close();
@@ -172,7 +172,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
   afterEach(async (ctx) => {
     const current = session;
     session = undefined;
-    if (current) await closeSession(current, need(server, 'server'), ctx);
+    if (current) await closeSession(current, ctx);
   });
 
   const current = (): Session => need(session, 'test session (use the harness inside a test)');
