@@ -1,5 +1,6 @@
 import type { Log, PrinterService } from '../shell/context';
 import type { DeviceRecord, LinkFailure, LinkSuccess, PrinterLink } from './link/printerLink';
+import { errorText } from './errorText';
 
 const DEFAULT_DELAY = 200;
 const DEFAULT_CHARSET = 'ISO-8859-1';
@@ -7,17 +8,6 @@ const DEFAULT_ALIGN = 0;
 
 /** The error value of every operation when the app has no printer link on this device. */
 export const NO_PRINTER_LINK = 'Nenhuma conexão com impressora disponível neste aparelho.';
-
-/** Error values come from the link as text, an Error or a plain record; the log wants one line. */
-export function describeError(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /**
  * The app-wide printer service. Each operation returns at once, calls the link after its fixed
@@ -60,7 +50,7 @@ export function createDatecsPrinter(link: PrinterLink | null, log: Log): Printer
       return run(
         DEFAULT_DELAY,
         (l, ok, fail) => l.printText(text, chosen, ok, fail),
-        (error) => log.log('ERROR: ' + describeError(error)),
+        (error) => log.log('ERROR: ' + errorText(error)),
       );
     },
     setBarcode: (align: number, small: boolean, scale: number, hri: number, height: number) =>
@@ -76,7 +66,7 @@ export function createDatecsPrinter(link: PrinterLink | null, log: Log): Printer
       return run(
         600,
         (l, ok, fail) => l.printImage(image, width, height, chosen, ok, fail),
-        (error) => log.log('JSON: ' + describeError(error)),
+        (error) => log.log('JSON: ' + errorText(error)),
       );
     },
     printSelfTest: () => run(DEFAULT_DELAY, (l, ok, fail) => l.printSelfTest(ok, fail)),

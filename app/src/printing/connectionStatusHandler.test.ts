@@ -80,7 +80,8 @@ describe('connection-status handler', () => {
     vi.useFakeTimers();
     const t = setup('print', 'pos', stack);
     const expired = vi.fn();
-    t.ctx.state.entranceReserveTimeout = setTimeout(expired, 600000);
+    // The DOM and Node timer typings disagree on the handle's type.
+    t.ctx.state.entranceReserveTimeout = setTimeout(expired, 600000) as unknown as ReturnType<typeof setTimeout>;
     t.printerLink.emitStatus(false);
     vi.advanceTimersByTime(600000);
     expect(expired).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import type { AppState } from '../shell/appState';
 import type { AppContext, ModalHandle } from '../shell/context';
 import type { DeviceRecord } from './link/printerLink';
-import { describeError } from './DatecsPrinter';
+import { errorText } from './errorText';
 
 export interface PrinterDialogOptions {
   /** Staff callers: alert on a failed connection and log a successful one. */
@@ -32,7 +32,7 @@ export function openPrinterDialog(ctx: AppContext, options: PrinterDialogOptions
       showDialog(ctx, options);
     },
     // No list, no dialog; the user may simply try again.
-    (error) => ctx.log.log('Printer list unavailable: ' + describeError(error)),
+    (error) => ctx.log.log('Printer list unavailable: ' + errorText(error)),
   );
 }
 
@@ -74,7 +74,7 @@ function showDialog(ctx: AppContext, options: PrinterDialogOptions): void {
       printerLink?.pairNewDevice?.(
         (device) => { if (device) dialog.refreshPrinter(); },
         (error) => {
-          log.log('Printer pairing failed: ' + describeError(error));
+          log.log('Printer pairing failed: ' + errorText(error));
           dialogs.showAlert('Impressora não pareada', 'Não foi possível acessar a impressora escolhida. Tente novamente.', 'Ok');
         },
       );

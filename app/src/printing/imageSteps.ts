@@ -1,0 +1,93 @@
+import { qrBlock } from '@kelvo/printer/qr';
+import type { PrintBitmap } from '../shell/appState';
+import type { AppContext } from '../shell/context';
+import { NO_PRINTER_LINK } from './DatecsPrinter';
+import { defaultJpegEncoder, type JpegEncoder } from './images/jpegEncoder';
+import { loadPicture, type PictureLoader } from './images/loadPicture';
+
+/** Every image goes to the printer centred. */
+const CENTRED = 1;
+
+/** The size at which every badge label is laid out, whatever the renderer produced. */
+export const BADGE_LABEL = { width: 847, height: 444, quality: 0.95 } as const;
+
+export type NextStep = () => void;
+export type FailureStep = (error: unknown) => void;
+
+const DATA_URL_PREFIX = /^data:image\/(?:png|jpeg|jpg);base64,/;
+
+/** The base64 text behind a PNG or JPEG data-URL prefix; other texts come back unchanged. */
+export function stripImagePrefix(dataUrl: string): string {
+  return dataUrl.replace(DATA_URL_PREFIX, '');
+}
+
+function linkImage(ctx: AppContext, image: string, width: number, height: number): Promise<unknown> {
+  const link = ctx.printerLink;
+  if (!link) return Promise.reject(NO_PRINTER_LINK);
+  return new Promise((resolve, reject) => link.printImage(image, width, height, CENTRED, resolve, reject));
+}
+
+/**
+ * QR block step: the ticket code as a QR code (version 3, level L) drawn into a 300 × 300
+ * bitmap, encoded as JPEG and printed centred through the printer service (with its wait).
+ */
+export function qrBlockStep(ctx: AppContext, text: string, next: NextStep, failure: FailureStep, jpeg: JpegEncoder = defaultJpegEncoder): void {
+  Promise.resolve()
+    .then(async () => {
+      const bitmap = qrBlock(text);
+      const image = stripImagePrefix(await jpeg.encode(bitmap));
+      return ctx.printer.printImage(image, bitmap.width, bitmap.height, CENTRED);
+    })
+    .then(() => next(), failure);
+}
+
+/**
+ * Logo step: the picture at its own size, drawn and encoded once and kept in `canvasLogo` /
+ * `imageDataLogo` for the next tickets of the visit, sent straight to the printer link.
+ */
+export function logoStep(
+  ctx: AppContext,
+  asset: string,
+  next: NextStep,
+  failure: FailureStep,
+  tools: { load?: PictureLoader; jpeg?: JpegEncoder } = {},
+): void {
+  const { state } = ctx;
+  Promise.resolve()
+    .then(async () => {
+      if (!state.imageDataLogo || !state.canvasLogo) {
+        const picture = await (tools.load ?? loadPicture)(asset);
+        state.canvasLogo = picture;
+        state.imageDataLogo = stripImagePrefix(await (tools.jpeg ?? defaultJpegEncoder).encode(picture));
+      }
+      return linkImage(ctx, state.imageDataLogo, state.canvasLogo.width, state.canvasLogo.height);
+    })
+    .then(() => next(), failure);
+}
+
+/** What the badge label step renders: a drawn canvas (or anything with its `toDataURL`), or RGBA pixels. */
+export type BadgeSource = { toDataURL(type: string, quality?: number): string } | PrintBitmap;
+
+/**
+ * Badge label step, on a page already in page mode: the label as JPEG at 0.95, sent straight to
+ * the printer link as 847 × 444, then the page is printed. `next` runs once the page has printed;
+ * a rendering or printing failure, or a missing label, goes to `failure`.
+ */
+export function badgeLabelStep(
+  ctx: AppContext,
+  source: BadgeSource | null | undefined,
+  next: NextStep,
+  failure: FailureStep,
+  jpeg: JpegEncoder = defaultJpegEncoder,
+): void {
+  Promise.resolve()
+    .then(async () => {
+      if (!source) throw new Error('Etiqueta não encontrada na tela');
+      const dataUrl = 'toDataURL' in source
+        ? source.toDataURL('image/jpeg', BADGE_LABEL.quality)
+        : await jpeg.encode(source, BADGE_LABEL.quality);
+      await linkImage(ctx, stripImagePrefix(dataUrl), BADGE_LABEL.width, BADGE_LABEL.height);
+    })
+    .then(() => ctx.printer.printPage())
+    .then(() => next(), failure);
+}
