@@ -44,6 +44,11 @@ export interface E2E {
   wedge(text: string): Promise<void>;
   /** Holds an NFC tag with these identifier bytes (signed, -128…127) to the phone. */
   tag(idBytes: number[]): Promise<void>;
+  /**
+   * Changes the simulated phone in the simulator's profile panel and waits for the app to restart
+   * with it (the simulator starts as an Android phone with the build's version).
+   */
+  setProfile(profile: { isAndroid?: boolean; appVersion?: string }): Promise<void>;
   /** Fills the login screen and taps "Entrar"; `pdv` ticks "Entrar no PDV" (shown on Android profiles only). */
   login(email: string, password: string, options?: { pdv?: boolean }): Promise<void>;
   /** Title, subtitle and message of the Ionic alert on top, one per line, once one is shown. */
@@ -208,6 +213,17 @@ export function useE2E(options: E2EOptions = {}): E2E {
     },
     wedge: (text) => e2e.post({ type: 'wedge.type', text: `${text}\r` }),
     tag: (idBytes) => e2e.post({ type: 'nfc.tag', idBytes }),
+    async setProfile({ isAndroid, appVersion }) {
+      const sim = current().page;
+      const before = e2e.app;
+      const android = sim.locator('#profile-android');
+      if (isAndroid !== undefined) await android.setChecked(isAndroid);
+      if (appVersion !== undefined) await sim.locator('#profile-version').fill(appVersion);
+      const restarted = sim.waitForEvent('framenavigated', { predicate: (frame) => frame === before, timeout: 30_000 });
+      await sim.getByRole('button', { name: 'Aplicar e reiniciar o app' }).click();
+      await restarted;
+      await appFrame(sim, 30_000);
+    },
     async login(email, password, { pdv = false } = {}) {
       const app = e2e.app;
       const enter = app.getByRole('button', { name: 'Entrar', exact: true });
