@@ -7,12 +7,10 @@ export type FormField =
   | { caption: string; placeholder: string; key: string }
   | { caption: string; placeholder: string; batchTitle: true };
 
-export interface FormButton {
-  text: string;
-  validates: boolean;
-  /** The label printed after it; null for a validation alone. */
-  label: LabelId | null;
-}
+/** A validation, followed by the label's print unless `label` is null; or a print alone. */
+export type FormButton =
+  | { text: string; validates: true; label: LabelId | null }
+  | { text: string; validates: false; label: LabelId };
 
 export interface FormBlock {
   id: string;
@@ -23,10 +21,10 @@ export interface FormBlock {
 const batchField: FormField = { caption: 'Lote', placeholder: 'Empresa', batchTitle: true };
 
 function buttons(validated: boolean, label: LabelId, names: { print: string; validate: string; both: string }, printAlso = false): FormButton[] {
-  const print = { text: names.print, validates: false, label };
+  const print: FormButton = { text: names.print, validates: false, label };
   if (validated) return [print];
-  const validate = { text: names.validate, validates: true, label: null };
-  const both = { text: names.both, validates: true, label };
+  const validate: FormButton = { text: names.validate, validates: true, label: null };
+  const both: FormButton = { text: names.both, validates: true, label };
   return printAlso ? [validate, print, both] : [validate, both];
 }
 

@@ -1,11 +1,4 @@
-import QRCode from 'qrcode';
-
-export interface QrMatrix {
-  /** Modules per side. */
-  size: number;
-  dark(row: number, col: number): boolean;
-  version: number;
-}
+import { qrMatrix, type QrMatrix } from '@kelvo/printer/qr';
 
 const BADGE_VERSION = 9;
 
@@ -16,12 +9,9 @@ const BADGE_VERSION = 9;
  */
 export function badgeQr(text: string): QrMatrix | null {
   if (!text) return null;
-  let code: QRCode.QRCode;
   try {
-    code = QRCode.create(text, { version: BADGE_VERSION, errorCorrectionLevel: 'L' });
+    return qrMatrix(text, { version: BADGE_VERSION, level: 'L' });
   } catch {
-    code = QRCode.create(text, { errorCorrectionLevel: 'L' });
+    return qrMatrix(text, { level: 'L' });
   }
-  const { modules } = code;
-  return { size: modules.size, version: code.version, dark: (row, col) => modules.get(row, col) === 1 };
 }

@@ -19,7 +19,7 @@ function drawQr(g: CanvasRenderingContext2D, op: Extract<DrawOp, { op: 'qr' }>):
   const y0 = Math.round(op.y + (op.size - cell * qr.size) / 2);
   g.fillStyle = '#000';
   for (let row = 0; row < qr.size; row++) {
-    for (let col = 0; col < qr.size; col++) if (qr.dark(row, col)) g.fillRect(x0 + col * cell, y0 + row * cell, cell, cell);
+    for (let col = 0; col < qr.size; col++) if (qr.modules[row * qr.size + col]) g.fillRect(x0 + col * cell, y0 + row * cell, cell, cell);
   }
 }
 

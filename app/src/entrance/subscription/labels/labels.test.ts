@@ -88,10 +88,12 @@ describe('badge labels', () => {
 });
 
 describe('badgeQr', () => {
+  // Versions 9, 10 and 13 have 53, 57 and 69 modules a side.
   it('draws version 9 and grows to the smallest version that holds a longer vCard', () => {
-    expect(badgeQr('x'.repeat(230))?.version).toBe(9);
-    expect(badgeQr('x'.repeat(231))?.version).toBe(10);
-    expect(badgeQr('x'.repeat(400))?.version).toBe(13);
+    expect(badgeQr('x')?.size).toBe(53);
+    expect(badgeQr('x'.repeat(230))?.size).toBe(53);
+    expect(badgeQr('x'.repeat(231))?.size).toBe(57);
+    expect(badgeQr('x'.repeat(400))?.size).toBe(69);
     expect(badgeQr('')).toBeNull();
   });
 });

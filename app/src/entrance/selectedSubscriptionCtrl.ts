@@ -1,0 +1,122 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../shell/context';
+import { goBack } from '../shell/backButton';
+import { badgeLabelStep, type BadgeSource } from '../printing/imageSteps';
+import { openPrinterDialog } from '../printing/printerDialog';
+import { formBlocks, type FormButton } from './subscription/formBlocks';
+import { badgeLabels, type LabelId } from './subscription/labels/badgeLabels';
+import { treatSubscription } from './subscription/treatments';
+
+export function selectedSubscriptionCtrl(ctx: AppContext) {
+  const { state: app, dialogs, api, nav, printer, devices, log } = ctx;
+  const state = reactive({
+    data: { currentQR: '' },
+    ofertante1: { currentQR: '' },
+    ofertante2: { currentQR: '' },
+    ofertante3: { currentQR: '' },
+  });
+  // The labels on screen, by id, as the view mounts them.
+  const labelSources = new Map<LabelId, BadgeSource>();
+
+  const eventId = () => app.selectedEvent?._id ?? '';
+
+  const blocks = computed(() => {
+    const subscription = app.selectedSubscription;
+    return subscription ? formBlocks(eventId(), subscription.extraFields ?? {}, subscription.validated === true) : [];
+  });
+
+  const labels = computed(() => {
+    const subscription = app.selectedSubscription;
+    if (!subscription) return [];
+    const ofertantes = [state.ofertante1.currentQR, state.ofertante2.currentQR, state.ofertante3.currentQR];
+    return badgeLabels(eventId(), subscription, { data: state.data.currentQR, ofertantes });
+  });
+
+  function beforeEnter() {
+    app.typeOfSale = 'subscription';
+    const subscription = app.selectedSubscription;
+    if (!subscription) return;
+    // The QR codes are built here only: edits show in the labels' text at once, in their codes at the next entry.
+    const cards = treatSubscription(subscription, eventId());
+    state.data.currentQR = cards.data;
+    [state.ofertante1, state.ofertante2, state.ofertante3].forEach((o, i) => { o.currentQR = cards.ofertantes[i]; });
+  }
+
+  function connectPrinter() {
+    openPrinterDialog(ctx, { alertOnConnectFailure: true });
+  }
+
+  /** Registers the entrance, then prints the label when one is given. */
+  function validate(labelId: LabelId | null) {
+    if (labelId !== null && app.printerConnected !== true) {
+      connectPrinter();
+      return;
+    }
+    dialogs.showLoading('Carregando...');
+    api.reqWithToken('/entrance/enter', { code: app.selectedSubscription?.code, event: eventId() }, 'POST', () => {
+      dialogs.hideLoading();
+      if (labelId !== null) {
+        print(labelId);
+        return;
+      }
+      dialogs.showAlert('Bem-vindo!', 'Acesso liberado.', 'Ok');
+      nav.go('findSubscription');
+    }, () => {
+      dialogs.hideLoading();
+      dialogs.showAlert('Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente', 'Ok');
+    });
+  }
+
+  /** One label is one image on one page. */
+  function print(labelId: LabelId) {
+    if (app.printerConnected !== true) {
+      connectPrinter();
+      return;
+    }
+    dialogs.showLoading('Processando Etiqueta...');
+    const printed = () => {
+      dialogs.hideLoading();
+      nav.go('findSubscription');
+    };
+    const failed = (error: unknown) => {
+      log.log('Badge label not printed', error);
+      dialogs.hideLoading();
+      dialogs.showAlert('Ops', 'Não foi possível imprimir a etiqueta. Por favor, tente novamente. Se persistir, reinicie o app.', 'Ok');
+    };
+    printer.selectPageMode().then(() => badgeLabelStep(ctx, labelSources.get(labelId), printed, failed), failed);
+  }
+
+  function feedPaper() {
+    if (app.printerConnected !== true) {
+      connectPrinter();
+      return;
+    }
+    printer.selectStandardMode().then(() => printer.feedPaper(50)).catch((error) => log.log('Paper feed failed', error));
+  }
+
+  function press(button: FormButton) {
+    if (button.validates) validate(button.label);
+    else print(button.label);
+  }
+
+  function setLabelSource(id: LabelId, source: BadgeSource | null) {
+    if (source) labelSources.set(id, source);
+    else labelSources.delete(id);
+  }
+
+  devices.wedge.enable();
+
+  return {
+    state,
+    blocks,
+    labels,
+    beforeEnter,
+    validate,
+    print,
+    connectPrinter,
+    feedPaper,
+    press,
+    setLabelSource,
+    goBack: () => goBack(ctx),
+  };
+}
