@@ -1,4 +1,5 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { goBack } from '../shell/backButton';
 import type { ServerRecord } from '../shell/appState';
 import type { AppContext, ErrorValue } from '../shell/context';
 import { keyFromRead } from './subscription/badgeKey';
@@ -28,7 +29,10 @@ const errorStatus = (error: ErrorValue): unknown =>
 
 export function findSubscriptionCtrl(ctx: AppContext) {
   const { state: app, dialogs, api, nav, devices, log } = ctx;
-  const state = reactive({ search: { subscription: '' } });
+  const state = reactive({
+    search: { subscription: '' },
+    eventName: computed(() => app.selectedEvent?.name ?? ''),
+  });
   const self = {};
 
   function readQr() {
@@ -107,6 +111,7 @@ export function findSubscriptionCtrl(ctx: AppContext) {
     readQr,
     validateReadEntrance,
     searchText,
+    goBack: () => goBack(ctx),
     beforeEnter() {
       shownSearch.set(ctx, self);
     },

@@ -28,13 +28,13 @@ describe('listSubscritions', () => {
     });
     ctx.state.subscriptions![0].extraFields.cpf = '00011122233';
     list.beforeEnter();
-    expect(list.rows.value[0].lines[0]).toBe('CPF: 000.111.222-33');
+    expect(list.state.rows[0].lines[0]).toBe('CPF: 000.111.222-33');
   });
 
   it('shows the CPFs as sent on the CPF-keyed event', () => {
     const { list } = setup(CPF_KEY_EVENT, [holder({ cpf: '12345678901' })]);
     list.beforeEnter();
-    expect(list.rows.value[0].lines[0]).toBe('CPF: 12345678901');
+    expect(list.state.rows[0].lines[0]).toBe('CPF: 12345678901');
   });
 
   it.each([
@@ -42,7 +42,7 @@ describe('listSubscritions', () => {
     [INSTITUTION_EVENT, 'Instituição: USP'],
   ])('on %s shows name, batch, CPF and %s, validated rows marked', (eventId, last) => {
     const { list } = setup(eventId, [holder({ nome: 'Ana', cpf: '1', empresa: 'Acme', ies: 'USP' }, true), holder({})]);
-    expect(list.rows.value.map(({ validated, headings, lines }) => ({ validated, headings, lines }))).toEqual([
+    expect(list.state.rows.map(({ validated, headings, lines }) => ({ validated, headings, lines }))).toEqual([
       { validated: true, headings: ['Nome: Ana', 'Lote: Inteira'], lines: ['CPF: 1', last] },
       { validated: false, headings: ['Nome: ', 'Lote: Inteira'], lines: ['CPF: ', last.replace(/: .*/, ': ')] },
     ]);
@@ -51,7 +51,7 @@ describe('listSubscritions', () => {
   it('opens the tapped record itself', () => {
     const records = [holder({ nome: 'Ana' }), holder({ nome: 'Bia' })];
     const { list, ctx, nav } = setup(OTHER_EVENT, records);
-    list.selectSubscription(list.rows.value[1].record);
+    list.selectSubscription(list.state.rows[1].record);
     expect(toRaw(ctx.state.selectedSubscription)).toBe(records[1]);
     expect(nav.current()).toBe('selectedSubscription');
   });

@@ -1,6 +1,7 @@
-import { computed } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ServerRecord } from '../shell/appState';
 import type { AppContext } from '../shell/context';
+import { goBack } from '../shell/backButton';
 import { cpfMask } from './subscription/cpfMask';
 import { CPF_KEY_EVENT, INSTITUTION_EVENT } from './subscription/subscriptionEvents';
 import { textOf } from './subscription/subscriptionRecord';
@@ -37,8 +38,9 @@ export function listSubscritionsCtrl(ctx: AppContext) {
   }
 
   return {
-    rows,
+    state: reactive({ rows }),
     selectSubscription,
+    goBack: () => goBack(ctx),
     beforeEnter() {
       if (app.selectedEvent?._id === CPF_KEY_EVENT) return;
       for (const record of app.subscriptions ?? []) {

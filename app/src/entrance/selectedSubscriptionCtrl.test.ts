@@ -26,9 +26,9 @@ function setup(options: { eventId?: string; record?: ServerRecord; server?: Retu
   return { ...t, screen, record: t.ctx.state.selectedSubscription!, nav };
 }
 
-const buttonTexts = (screen: ReturnType<typeof setup>['screen']) => screen.blocks.value.map((b) => b.buttons.map((x) => x.text));
+const buttonTexts = (screen: ReturnType<typeof setup>['screen']) => screen.state.blocks.map((b) => b.buttons.map((x) => x.text));
 const tap = (screen: ReturnType<typeof setup>['screen'], text: string) => {
-  const button = screen.blocks.value.flatMap((b) => b.buttons).find((b) => b.text === text);
+  const button = screen.state.blocks.flatMap((b) => b.buttons).find((b) => b.text === text);
   if (!button) throw new Error(`no button ${text}`);
   screen.press(button);
 };
@@ -44,7 +44,7 @@ describe('selectedSubscription: entering', () => {
   it('shows an edited name in the label text at once and in its QR code only at the next entry', () => {
     const { screen, record } = setup();
     record.extraFields.nome = 'Ana Maria Lima';
-    const general = () => screen.labels.value.find((l) => l.id === 'print-node')!.spec;
+    const general = () => screen.state.labels.find((l) => l.id === 'print-node')!.spec;
     expect(general().blocks[0].text).toBe('ANA MARIA LIMA');
     expect(general().qrText).toContain('N:Ana Lima\n');
     screen.beforeEnter();
@@ -60,7 +60,7 @@ describe('selectedSubscription: entering', () => {
     ctx.state.selectedSubscription = rep(null);
     screen.beforeEnter();
     expect(screen.state.ofertante2.currentQR).toBe('');
-    expect(screen.labels.value.map((l) => l.id)).toEqual(['print-node', 'ofertantes1', 'ofertantes2']);
+    expect(screen.state.labels.map((l) => l.id)).toEqual(['print-node', 'ofertantes1', 'ofertantes2']);
   });
 });
 
@@ -82,7 +82,7 @@ describe('selectedSubscription: form and buttons', () => {
   });
 
   it('asks for the institution instead of the company on the institution event', () => {
-    const captions = (eventId: string) => setup({ eventId }).screen.blocks.value[0].fields.map((f) => f.caption);
+    const captions = (eventId: string) => setup({ eventId }).screen.state.blocks[0].fields.map((f) => f.caption);
     expect(captions(OTHER_EVENT)).toEqual(['Nome', 'Empresa', 'Tipo']);
     expect(captions(INSTITUTION_EVENT)).toEqual(['Nome', 'Instituição', 'Tipo']);
   });

@@ -9,27 +9,33 @@ import { treatSubscription } from './subscription/treatments';
 
 export function selectedSubscriptionCtrl(ctx: AppContext) {
   const { state: app, dialogs, api, nav, printer, devices, log } = ctx;
-  const state = reactive({
-    data: { currentQR: '' },
-    ofertante1: { currentQR: '' },
-    ofertante2: { currentQR: '' },
-    ofertante3: { currentQR: '' },
-  });
   // The labels on screen, by id, as the view mounts them.
   const labelSources = new Map<LabelId, BadgeSource>();
 
   const eventId = () => app.selectedEvent?._id ?? '';
 
-  const blocks = computed(() => {
-    const subscription = app.selectedSubscription;
-    return subscription ? formBlocks(eventId(), subscription.extraFields ?? {}, subscription.validated === true) : [];
-  });
+  // The vCards of the badge QR codes, built on entry.
+  const data = reactive({ currentQR: '' });
+  const ofertantes = [reactive({ currentQR: '' }), reactive({ currentQR: '' }), reactive({ currentQR: '' })];
 
-  const labels = computed(() => {
-    const subscription = app.selectedSubscription;
-    if (!subscription) return [];
-    const ofertantes = [state.ofertante1.currentQR, state.ofertante2.currentQR, state.ofertante3.currentQR];
-    return badgeLabels(eventId(), subscription, { data: state.data.currentQR, ofertantes });
+  const state = reactive({
+    data,
+    ofertante1: ofertantes[0],
+    ofertante2: ofertantes[1],
+    ofertante3: ofertantes[2],
+    eventName: computed(() => app.selectedEvent?.name ?? ''),
+    /** The record's form answers, which the fields edit in place. */
+    form: computed<Record<string, string | number | null | undefined>>(() => app.selectedSubscription?.extraFields ?? {}),
+    batchTitle: computed(() => app.selectedSubscription?.batchInformation?.title ?? ''),
+    blocks: computed(() => {
+      const subscription = app.selectedSubscription;
+      return subscription ? formBlocks(eventId(), subscription.extraFields ?? {}, subscription.validated === true) : [];
+    }),
+    labels: computed(() => {
+      const subscription = app.selectedSubscription;
+      if (!subscription) return [];
+      return badgeLabels(eventId(), subscription, { data: data.currentQR, ofertantes: ofertantes.map((o) => o.currentQR) });
+    }),
   });
 
   function beforeEnter() {
@@ -38,8 +44,8 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
     if (!subscription) return;
     // The QR codes are built here only: edits show in the labels' text at once, in their codes at the next entry.
     const cards = treatSubscription(subscription, eventId());
-    state.data.currentQR = cards.data;
-    [state.ofertante1, state.ofertante2, state.ofertante3].forEach((o, i) => { o.currentQR = cards.ofertantes[i]; });
+    data.currentQR = cards.data;
+    ofertantes.forEach((o, i) => { o.currentQR = cards.ofertantes[i]; });
   }
 
   function connectPrinter() {
@@ -108,8 +114,6 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
 
   return {
     state,
-    blocks,
-    labels,
     beforeEnter,
     validate,
     print,
