@@ -3,6 +3,7 @@
 //   image PICTURE --out FILE    one page holding a PNG or JPEG picture, centred, as the app prints it
 //   render FILE --png OUT       the receipt as text on stdout and as a PNG; exit 1 on unknown bytes
 import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { DatecsEncoder, DEFAULT_PRINT_WIDTH } from './encoder.ts';
@@ -16,6 +17,9 @@ const USAGE = `usage:
   printer markup TEXT --out FILE [--width DOTS]
   printer image PICTURE --out FILE [--width DOTS]
   printer render FILE --png OUT [--width DOTS]`;
+
+// `npm run printer` runs in printer/; paths are meant from where the user typed the command.
+const path = (file: string) => resolve(process.env.INIT_CWD ?? process.cwd(), file);
 
 function concat(chunks: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
@@ -39,7 +43,7 @@ function jpegBase64Of(image: RgbaImage): string {
 }
 
 async function pictureAsJpeg(file: string): Promise<{ base64: string; width: number; height: number }> {
-  const bytes = new Uint8Array(await readFile(file));
+  const bytes = new Uint8Array(await readFile(path(file)));
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     const { width, height } = decodeJpeg(bytes);
     return { base64: Buffer.from(bytes).toString('base64'), width, height };
@@ -59,7 +63,7 @@ async function main(argv: string[]): Promise<number> {
   });
   const [command, input] = positionals;
   const printWidth = values.width ? Number(values.width) : DEFAULT_PRINT_WIDTH;
-  if (!input || positionals.length > 2) throw new Error(USAGE);
+  if (!input || positionals.length > 2 || !(printWidth > 0)) throw new Error(USAGE);
 
   if (command === 'markup' || command === 'image') {
     if (!values.out) throw new Error(USAGE);
@@ -68,16 +72,16 @@ async function main(argv: string[]): Promise<number> {
     const start = encoder.selectPageMode();
     const body = picture ? encoder.printImage(picture.base64, picture.width, picture.height, 1) : encoder.printText(input);
     const bytes = concat([start, body, encoder.printPage()]);
-    await writeFile(values.out, bytes);
+    await writeFile(path(values.out), bytes);
     console.log(`${values.out}: ${bytes.length} bytes`);
     return 0;
   }
 
   if (command === 'render') {
     if (!values.png) throw new Error(USAGE);
-    const receipt = emulate(new Uint8Array(await readFile(input)), { paperWidth: printWidth });
+    const receipt = emulate(new Uint8Array(await readFile(path(input))), { paperWidth: printWidth });
     console.log(toText(receipt));
-    await writeFile(values.png, encodePng(renderToRgba(receipt)));
+    await writeFile(path(values.png), encodePng(renderToRgba(receipt)));
     if (receipt.errors.length) {
       for (const e of receipt.errors) console.error(`offset ${e.offset}: ${e.bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ')} — ${e.message}`);
       return 1;

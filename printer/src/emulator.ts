@@ -717,7 +717,7 @@ class Printer {
   // GS Z: from the first dot line with a black dot to the last; the page stays in memory.
   private printInkedPart(bytes: Uint8Array, pos: number) {
     this.flushBeforePrint(bytes, pos, 2);
-    const page = trimToInk(this.page.items, this.paperWidth);
+    const page = trimToInk(this.page.items, this.paperWidth, this.region.height);
     if (page) this.pages.push(page);
   }
 
@@ -748,11 +748,11 @@ function sameStyle(a: TextStyle, b: TextStyle) {
   return a.font === b.font && a.bold === b.bold && a.doubleHeight === b.doubleHeight && a.doubleWidth === b.doubleWidth && a.underline === b.underline && a.italic === b.italic;
 }
 
-function trimToInk(items: PrintedItem[], width: number): PrintedPage | undefined {
+function trimToInk(items: PrintedItem[], width: number, pageHeight: number): PrintedPage | undefined {
   const ranges = items.map(inkRows).filter((r): r is [number, number] => !!r);
   if (!ranges.length) return undefined;
   const top = Math.min(...ranges.map((r) => r[0]));
-  const bottom = Math.max(...ranges.map((r) => r[1]));
+  const bottom = Math.min(pageHeight, Math.max(...ranges.map((r) => r[1])));
   const kept: PrintedItem[] = [];
   for (const item of items) {
     if (item.y + item.height <= top || item.y >= bottom) continue;
