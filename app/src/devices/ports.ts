@@ -7,6 +7,11 @@ export interface CameraPort {
    * read; a cancelled scan calls neither handler; `onFail` runs when the scanner cannot work.
    */
   scan(onText: (text: string) => void, onFail: (error: unknown) => void): void;
+  /**
+   * Closes an open scanner as a cancel (the back button: the scanner lies over every screen and
+   * dialog); false when none is open.
+   */
+  dismiss?(): boolean;
 }
 
 export interface WedgePort {

@@ -151,5 +151,5 @@ export function startScanSession(deps: ScanDeps, onText: (text: string) => void,
     }
   })();
 
-  return { close };
+  return { close, isOpen: () => !done };
 }

@@ -16,7 +16,8 @@ const STYLE = `
 .kelvo-scanner button.on { background: #ffd54f; color: #000; }
 .kelvo-scanner button svg { width: 28px; height: 28px; }
 .kelvo-scanner .frame { position: relative; margin: auto; width: min(70vw, 70vh); aspect-ratio: 1;
-  border: 3px solid rgba(255,255,255,.9); border-radius: 16px; box-shadow: 0 0 0 100vmax rgba(0,0,0,.45); }
+  border: 3px solid rgba(255,255,255,.9); border-radius: 16px; box-shadow: 0 0 0 100vmax rgba(0,0,0,.45);
+  display: flex; align-items: center; justify-content: center; text-align: center; padding: 16px; color: #bbb; }
 .kelvo-scanner .prompt { position: relative; text-align: center; font-size: 20px; font-weight: 600;
   padding: 24px 16px; padding-bottom: max(32px, env(safe-area-inset-bottom)); text-shadow: 0 1px 3px #000; }
 `;
@@ -41,10 +42,9 @@ function button(doc: Document, icon: keyof typeof ICONS, label: string, onTap: (
 
 /**
  * The scanner's full-screen picture: camera image, a frame to aim with, the prompt, and buttons to
- * close, switch cameras and switch the torch. Escape and the back button close it before the screen
- * under it sees them.
+ * close, switch cameras and switch the torch.
  */
-export function createScannerOverlay(controls: ScanControls, doc: Document = document): ScanView {
+export function createScannerOverlay(controls: ScanControls, doc: Document = document, note?: string): ScanView {
   if (!doc.getElementById(STYLE_ID)) {
     const style = doc.createElement('style');
     style.id = STYLE_ID;
@@ -72,23 +72,13 @@ export function createScannerOverlay(controls: ScanControls, doc: Document = doc
   bar.append(close, right);
   const frame = doc.createElement('div');
   frame.className = 'frame';
+  if (note) frame.textContent = note;
   const prompt = doc.createElement('div');
   prompt.className = 'prompt';
   prompt.textContent = SCAN_PROMPT;
   root.append(video, bar, frame, prompt);
   doc.body.append(root);
 
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    controls.cancel();
-  };
-  // Ionic's hardware back button: a priority above every screen's.
-  const onBack = (event: Event) =>
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail?.register(10000, controls.cancel);
-  doc.defaultView?.addEventListener('keydown', onKey, true);
-  doc.addEventListener('ionBackButton', onBack);
   const orientation = doc.defaultView?.screen.orientation as (ScreenOrientation & { lock?(o: string): Promise<void> }) | undefined;
   orientation?.lock?.('portrait').catch(() => {});
 
@@ -117,8 +107,6 @@ export function createScannerOverlay(controls: ScanControls, doc: Document = doc
       torch.setAttribute('aria-pressed', String(on));
     },
     remove() {
-      doc.defaultView?.removeEventListener('keydown', onKey, true);
-      doc.removeEventListener('ionBackButton', onBack);
       orientation?.unlock?.();
       video.srcObject = null;
       root.remove();

@@ -1,4 +1,5 @@
 import type { CameraPort } from '../ports';
+import { escapeDismisses } from './escapeKey';
 import { createQrFrameReader } from './qrFrameReader';
 import { startScanSession, type ScanMedia } from './scanSession';
 import { createScannerOverlay } from './scannerOverlay';
@@ -13,8 +14,14 @@ function browserMedia(): ScanMedia | null {
 }
 
 /** The phone browser's camera with our own scanner screen; one scan at a time. */
-export function createWebCamera(): CameraPort {
-  let current: { close(): void } | null = null;
+export function createWebCamera(target: Window = window): CameraPort {
+  let current: { close(): void; isOpen(): boolean } | null = null;
+  const dismiss = () => {
+    if (!current?.isOpen()) return false;
+    current.close();
+    return true;
+  };
+  escapeDismisses(target, dismiss);
   return {
     scan(onText, onFail) {
       current?.close();
@@ -25,5 +32,6 @@ export function createWebCamera(): CameraPort {
       }
       current = startScanSession({ media, createView: (controls) => createScannerOverlay(controls), reader: createQrFrameReader }, onText, onFail);
     },
+    dismiss,
   };
 }

@@ -12,10 +12,29 @@ function fakeBus() {
   return { bus, posted, send: router.deliver };
 }
 
+function simCamera() {
+  const t = fakeBus();
+  const views = { shown: 0, removed: 0, cancel: () => {} };
+  const keys = new EventTarget();
+  const camera = createSimCamera(t.bus, {
+    keys: keys as unknown as Window,
+    createView: (controls) => {
+      views.shown++;
+      views.cancel = controls.cancel;
+      return { remove: () => void views.removed++ };
+    },
+  });
+  const escape = () => {
+    const event = Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' });
+    keys.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  return { ...t, camera, views, escape };
+}
+
 describe('sim camera', () => {
   it('asks the simulator to open and takes its one answer', () => {
-    const { bus, posted, send } = fakeBus();
-    const camera = createSimCamera(bus);
+    const { camera, posted, send, views } = simCamera();
     const onText = vi.fn();
     const onFail = vi.fn();
     send({ type: 'camera.read', text: 'too early' });
@@ -33,6 +52,25 @@ describe('sim camera', () => {
     expect(onText).toHaveBeenCalledTimes(1);
     expect(onFail).toHaveBeenCalledTimes(1);
     expect(onFail.mock.calls[0][0]).toEqual(new Error('sem câmera'));
+    expect(views).toMatchObject({ shown: 3, removed: 3 });
+  });
+
+  it('is closed by the back button, its close button or Escape, and tells the simulator', () => {
+    const { camera, posted, escape, views } = simCamera();
+    const onText = vi.fn();
+    expect(camera.dismiss!()).toBe(false);
+    expect(escape()).toBe(false);
+
+    camera.scan(onText, onText);
+    expect(camera.dismiss!()).toBe(true);
+    camera.scan(onText, onText);
+    views.cancel();
+    camera.scan(onText, onText);
+    expect(escape()).toBe(true);
+
+    expect(posted.filter((m) => m.type === 'camera.cancel')).toHaveLength(3);
+    expect(views.removed).toBe(3);
+    expect(onText).not.toHaveBeenCalled();
   });
 });
 
