@@ -1,5 +1,8 @@
 import type { Api, ApiFailure, ApiSuccess, ErrorValue, Log, Method } from '../shell/context';
 
+/** Storage key of the access token of the last login, sent by `reqWithToken`. */
+export const TOKEN_KEY = 'access_token';
+
 /** Without a limit a lost request would leave its screen under the loading overlay for ever. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 

@@ -4,36 +4,48 @@ import { flush } from '../testing/testContext';
 import { createDialogs, type OverlayControllers } from './dialogs';
 import { html } from './escapeHtml';
 
-/** Ionic's overlay controllers as far as the dialogs see them: elements that present, dismiss and take taps. */
+/** An Ionic overlay element as far as the dialogs see it: it presents, dismisses and takes taps. */
+class FakeOverlay {
+  message: string | undefined;
+  presented = false;
+  dismissedWith: string | null = null;
+  removed = false;
+  private dismissed: (v: { role?: string }) => void = () => {};
+  private readonly done = new Promise<{ role?: string }>((resolve) => { this.dismissed = resolve; });
+  private readonly inputListeners: ((e: Event) => void)[] = [];
+
+  constructor(readonly kind: string, readonly options: Record<string, any>) {
+    this.message = options.message;
+  }
+
+  async present() { this.presented = true; }
+  async dismiss(_data?: unknown, role?: string) { this.dismissedWith = role ?? 'none'; this.dismissed({ role }); return true; }
+  onDidDismiss() { return this.done; }
+  addEventListener(_type: 'input', listener: (e: Event) => void) { this.inputListeners.push(listener); }
+  remove() { this.removed = true; }
+
+  /** What Ionic does when a button is tapped: run its handler, dismiss unless it returned false. */
+  async tap(text: string, values?: Record<string, string>) {
+    const button = (this.options.buttons as (AlertButton | string)[]).find((b) => (typeof b === 'string' ? b : b.text) === text)!;
+    const kept = typeof button === 'string' ? undefined : await button.handler?.(values);
+    if (kept !== false) await this.dismiss(undefined, typeof button === 'string' ? undefined : button.role);
+  }
+
+  /** Types into a masked field: the input event reaches the overlay before Ionic's own handler. */
+  type(field: { value: string; mask: string }) {
+    const target = { value: field.value, getAttribute: () => field.mask };
+    for (const l of this.inputListeners) l({ target } as unknown as Event);
+    return target.value;
+  }
+}
+
 function fakeIonic() {
-  const made: ReturnType<typeof element>[] = [];
-  function element(kind: string, options: Record<string, any>) {
-    let dismissed: (v: { role?: string }) => void = () => {};
-    const done = new Promise<{ role?: string }>((resolve) => { dismissed = resolve; });
-    const inputListeners: ((e: Event) => void)[] = [];
-    const el = {
-      kind, options, message: options.message as string | undefined,
-      presented: false, dismissedWith: null as string | null, removed: false,
-      async present() { el.presented = true; },
-      async dismiss(_data?: unknown, role?: string) { el.dismissedWith = role ?? 'none'; dismissed({ role }); return true; },
-      onDidDismiss: () => done,
-      addEventListener(_type: 'input', listener: (e: Event) => void) { inputListeners.push(listener); },
-      remove() { el.removed = true; },
-      /** What Ionic does when a button is tapped: run its handler, dismiss unless it returned false. */
-      async tap(text: string, values?: Record<string, string>) {
-        const button = (options.buttons as (AlertButton | string)[]).find((b) => (typeof b === 'string' ? b : b.text) === text)!;
-        const kept = typeof button === 'string' ? undefined : await button.handler?.(values);
-        if (kept !== false) await el.dismiss(undefined, typeof button === 'string' ? undefined : button.role);
-      },
-      type(field: { value: string; mask: string }) {
-        const target = { value: field.value, getAttribute: () => field.mask };
-        for (const l of inputListeners) l({ target } as unknown as Event);
-        return target.value;
-      },
-    };
+  const made: FakeOverlay[] = [];
+  const element = (kind: string, options: Record<string, any>) => {
+    const el = new FakeOverlay(kind, options);
     made.push(el);
     return el;
-  }
+  };
   const controllers: OverlayControllers = {
     alert: { create: async (o: AlertOptions) => element('alert', o) },
     loading: { create: async (o) => element('loading', o) },

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertInput, AlertOptions, LoadingOptions, ModalOptions } from '@ionic/vue';
+import type { AlertButton, AlertInput, AlertOptions, IonicSafeString, LoadingOptions, ModalOptions } from '@ionic/vue';
 import type { Component } from 'vue';
 import type { DialogHandle } from './appState';
 import type { Dialogs, Log, ModalHandle, ModalName, PopupOptions } from './context';
@@ -15,7 +15,7 @@ export interface OverlayElement {
 }
 
 export interface LoadingElement extends OverlayElement {
-  message?: string;
+  message?: string | IonicSafeString;
 }
 
 /** Ionic's overlay controllers, or fakes of them in tests. */
@@ -206,7 +206,11 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         if (!load) throw new Error(`no modal view "${name}"`);
         const component = await load();
         return controllers.modal.create({
-          component, componentProps: { ...props, modal: handle }, backdropDismiss: false, cssClass: 'kelvo-modal',
+          // a Vue component: @ionic/vue's delegate mounts it inside the app
+          component: component as ModalOptions['component'],
+          componentProps: { ...props, modal: handle },
+          backdropDismiss: false,
+          cssClass: 'kelvo-modal',
         });
       }, () => onClose?.());
       return handle;

@@ -1,0 +1,73 @@
+import { alertController, IonicVue, loadingController, modalController } from '@ionic/vue';
+import { createApp, reactive } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import './styles/theme.css';
+
+import App from './App.vue';
+import { createApi, TOKEN_KEY } from './api/request';
+import { builtInServerURL } from './api/serverURL';
+import { createDevices } from './devices';
+import { startTagListener } from './devices/nfc/tagListener';
+import { createDatecsPrinter, createPrinterLink, registerConnectionStatusHandler } from './printing';
+import type { AppState } from './shell/appState';
+import { bindBackButton } from './shell/backButton';
+import type { AppContext, Log } from './shell/context';
+import { createDialogs } from './shell/dialogs';
+import { modals } from './shell/modals';
+import { createNavigator } from './shell/navigator';
+import { screens } from './shell/screens';
+
+const log: Log = { log: (...parts) => console.log(...parts) };
+
+// 1. The screen table, without a back gesture; the shell draws the pages and owns the back button.
+const navigator = createNavigator(screens, log);
+const app = createApp(App, { navigator }).use(IonicVue, {
+  mode: 'md',
+  swipeBackEnabled: false,
+  hardwareBackButton: false,
+  // Message texts are escaped by the dialogs before they reach Ionic, so markup built with `html` can pass.
+  innerHTMLTemplatesEnabled: true,
+});
+
+// 2. AppState and the operations every screen may call.
+const devices = createDevices();
+const state = reactive<AppState>({
+  serverURL: builtInServerURL(),
+  isAndroid: devices.appInfo.isAndroid(),
+  insertingNFCProducts: false,
+  readingBarNFCTag: false,
+}) as AppState;
+const dialogs = createDialogs({ alert: alertController, loading: loadingController, modal: modalController }, modals, log);
+const printerLink = createPrinterLink(log);
+const ctx: AppContext = {
+  state,
+  nav: navigator,
+  dialogs,
+  api: createApi({ serverURL: () => state.serverURL, token: () => devices.storage.get(TOKEN_KEY), log }),
+  devices,
+  printer: createDatecsPrinter(printerLink, log),
+  printerLink,
+  log,
+};
+
+// 3. The login screen.
+navigator.start(ctx, 'login');
+app.mount('#app');
+
+// On the web the device's services are ready once the page runs. The on-screen keyboard and the
+// status bar have no settings a web page can make.
+startTagListener(ctx);
+registerConnectionStatusHandler(ctx);
+bindBackButton(ctx, dialogs);
+devices.appInfo.getVersion().then(
+  (version) => { state.appVersion = version; },
+  (error: unknown) => log.log('the app version is not known', error),
+);
+devices.appInfo.keepAwake();

@@ -1,0 +1,120 @@
+import { markRaw, shallowReactive, type Component } from 'vue';
+import type { StateName } from './appState';
+import type { AppContext, ControllerFactory, Log, Nav, ScreenController } from './context';
+import { createHistory, type CacheMode, type History, type HistoryChange, type HistoryEntry } from './history';
+
+export interface ScreenDef {
+  cache: CacheMode;
+  /** The controller and the view; beyond the login both are loaded on demand. */
+  load: () => Promise<{ ctrl: ControllerFactory; view: Component }>;
+}
+
+export type ScreenTable = Partial<Record<StateName, ScreenDef>>;
+
+/** One shown life of a screen: its controller and view once they have loaded. */
+export interface ScreenInstance {
+  readonly id: number;
+  readonly name: StateName;
+  ctrl: ScreenController | null;
+  view: Component | null;
+  /** Settles when the screen can be drawn (or failed to load). */
+  readonly ready: Promise<void>;
+}
+
+export type ScreenEntry = HistoryEntry<StateName, ScreenInstance>;
+export type ScreenChange = HistoryChange<StateName, ScreenInstance>;
+
+export interface Navigator extends Nav {
+  /** Creates the history with `first` as its one screen; controllers get `ctx`. */
+  start(ctx: AppContext, first: StateName): void;
+  entries(): readonly ScreenEntry[];
+  onChange(listener: (change: ScreenChange) => void): void;
+}
+
+export function createNavigator(screens: ScreenTable, log: Log): Navigator {
+  let history: History<StateName, ScreenInstance> | null = null;
+  let nextId = 1;
+  const listeners: ((change: ScreenChange) => void)[] = [];
+
+  const started = () => {
+    if (!history) throw new Error('the navigator has not started');
+    return history;
+  };
+
+  const guarded = (what: string, run: () => void) => {
+    try {
+      run();
+    } catch (error) {
+      log.log(`${what} failed`, error);
+    }
+  };
+
+  /** Whether an instance is waiting to be shown, or was thrown away, while its screen loads. */
+  const lifecycles = new WeakMap<ScreenInstance, { entering: boolean; discarded: boolean }>();
+
+  function instanceOf(ctx: AppContext, name: StateName): ScreenInstance {
+    const life = { entering: false, discarded: false };
+    const instance: ScreenInstance = shallowReactive({
+      id: nextId++,
+      name,
+      ctrl: null,
+      view: null,
+      ready: screens[name]!.load().then(
+        ({ ctrl, view }) => {
+          if (life.discarded) return;
+          guarded(`starting the screen ${name}`, () => {
+            instance.view = markRaw(view);
+            instance.ctrl = ctrl(ctx);
+            if (life.entering) instance.ctrl.beforeEnter?.();
+          });
+        },
+        (error) => log.log(`the screen ${name} could not be loaded`, error),
+      ),
+    });
+    lifecycles.set(instance, life);
+    return instance;
+  }
+
+  const emit = (change: ScreenChange | null) => {
+    if (change) for (const listener of listeners) listener(change);
+  };
+
+  /** Only the screens of the table can be reached; anything else is refused where it is asked for. */
+  const known = (name: StateName) => {
+    if (screens[name]) return true;
+    log.log(`no screen "${name}" in this version of the app`);
+    return false;
+  };
+
+  return {
+    start(ctx, first) {
+      history = createHistory<StateName, ScreenInstance>(first, {
+        mode: (name) => screens[name]!.cache,
+        create: (name) => instanceOf(ctx, name),
+        enter(instance) {
+          if (instance.ctrl) guarded(`showing the screen ${instance.name}`, () => instance.ctrl!.beforeEnter?.());
+          else lifecycles.get(instance)!.entering = true;
+        },
+        discard(instance) {
+          lifecycles.get(instance)!.discarded = true;
+          if (instance.ctrl) guarded(`closing the screen ${instance.name}`, () => instance.ctrl!.dispose?.());
+        },
+      });
+    },
+    current: () => started().current(),
+    stack: () => started().stack(),
+    entries: () => started().entries(),
+    go(name) {
+      if (known(name)) emit(started().go(name));
+    },
+    back() {
+      emit(started().back());
+    },
+    reset(name) {
+      if (known(name)) emit(started().reset(name));
+    },
+    onChange(listener) {
+      listeners.push(listener);
+    },
+  };
+}
