@@ -35,8 +35,14 @@ export function cameraPanel(bus: SimBus, log: EventLog): HTMLElement {
     setOpen(true);
     log.add('O app abriu a câmera');
   });
-  // Answers sent by someone else (the end-to-end tests) close the camera here too.
-  for (const type of ['camera.read', 'camera.cancel', 'camera.fail'] as const) bus.on(type, () => setOpen(false));
+  // Answers from elsewhere (the phone's own close button or back button, the end-to-end tests).
+  const closedElsewhere = (text: string) => {
+    if (open) log.add(text);
+    setOpen(false);
+  };
+  bus.on('camera.read', ({ text }) => closedElsewhere(`Câmera leu: ${text}`));
+  bus.on('camera.cancel', () => closedElsewhere('Leitura cancelada no aparelho'));
+  bus.on('camera.fail', () => closedElsewhere('Falha da câmera'));
 
   const typed = h('input', { type: 'text', placeholder: 'Texto do QR code', 'aria-label': 'Texto do QR code' });
   const typedForm = h(

@@ -10,7 +10,7 @@ export interface EventLog {
 export function createEventLog(): { element: HTMLElement; log: EventLog } {
   const list = h('ol', { class: 'log', 'aria-live': 'polite' });
   const empty = h('p', { class: 'hint' }, 'Nenhum evento ainda.');
-  const clear = h('button', { type: 'button', class: 'small', onclick: () => { list.replaceChildren(); empty.hidden = false; } }, 'Limpar');
+  const clear = h('button', { type: 'button', class: 'small secondary', onclick: () => { list.replaceChildren(); empty.hidden = false; } }, 'Limpar');
   const element = panel('Eventos do aparelho', h('div', { class: 'row end' }, clear), empty, list);
   return {
     element,

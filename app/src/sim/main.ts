@@ -72,8 +72,8 @@ root.append(
         sessionStorage.setItem(PROFILE_KEY, JSON.stringify(next));
         startApp();
       }),
-      panel('Impressoras', printers),
       logPanel,
+      h('div', { class: 'wide' }, panel('Impressoras', printers)),
     ),
   ),
 );
