@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { fixtureBuilder } from './fixtureBuilder.ts';
+import { startServer, tempDbFile } from './helpers.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+function cli(dbFile: string, args: string[], input = '') {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serverDir,
+    input,
+    encoding: 'utf8',
+    env: { ...process.env, KELVO_DB: `sqlite:${dbFile}` },
+  });
+}
+
+describe('the command line', () => {
+  it('loads a fixture file and adds accounts whose password comes from standard input', { timeout: 30_000 }, async () => {
+    const dbFile = tempDbFile();
+    const f = fixtureBuilder();
+    f.event({ name: 'Feira' });
+    const fixtureFile = join(dirname(dbFile), 'fixture.json');
+    writeFileSync(fixtureFile, JSON.stringify(f.build()));
+
+    expect(cli(dbFile, ['seed', fixtureFile]).status).toBe(0);
+    const staff = cli(dbFile, ['add-staff', 'Caio@Example.com', 'Caio', 'Prado'], 'senha-do-caio\n');
+    expect(staff.stderr).toBe('');
+    expect(staff.stdout).toMatch(/added staff member [0-9a-f]{24}/);
+    expect(cli(dbFile, ['add-pos', 'caixa2', 'Caixa 2'], 'senha-do-caixa\n').status).toBe(0);
+    const again = cli(dbFile, ['add-staff', 'caio@example.com', 'Outro'], 'senha-do-caio\n');
+    expect(again.status).toBe(1);
+    expect(again.stderr).toContain('already exists');
+    expect(readFileSync(dbFile).toString('latin1')).not.toContain('senha-do-caio');
+
+    const s = await startServer({}, {}, { dbUrl: `sqlite:${dbFile}` });
+    const login = await s.post('/api/vuvav/login', { email: 'caio@example.com', password: 'senha-do-caio' });
+    expect(login.statusCode).toBe(200);
+    const pos = await s.post('/api/pointofsale/login', { email: 'caixa2', password: 'senha-do-caixa' });
+    const me = await s.get('/api/pointofsale/me', pos.json().access_token);
+    expect(me.json().name).toBe('Caixa 2');
+  });
+
+  it('refuses an unknown command with the usage', { timeout: 30_000 }, () => {
+    const res = cli(tempDbFile(), ['dance']);
+    expect(res.status).toBe(1);
+    expect(res.stderr).toContain('Usage: npm run server');
+  });
+});
