@@ -1,22 +1,9 @@
 // Browser-safe API of the printer package. Node-only helpers live in ./png and ./testing/decodeQr.
 export { type Align, type MarkupToken, parseMarkup } from './markup.ts';
 export { DEFAULT_CHARSET, type PrinterCharset, printerCharset } from './charset.ts';
-export {
-  type Bitmap,
-  type DitherMode,
-  type RasterOptions,
-  type RgbaImage,
-  type RgbaRaster,
-  atkinson,
-  isBilevel,
-  printedSize,
-  rasterize,
-  resample,
-  threshold,
-  toGrey,
-} from './raster.ts';
+export { type Bitmap, type DitherMode, type RasterOptions, type RgbaImage, type RgbaRaster, printedSize, rasterize } from './raster.ts';
 export { base64ToBytes, decodeJpeg, decodeJpegBase64 } from './jpeg.ts';
-export { BAND_HEIGHT, DEFAULT_PRINT_WIDTH, DatecsEncoder, type EncoderOptions, type PrinterMode, bandColumns } from './encoder.ts';
+export { BAND_HEIGHT, DEFAULT_PRINT_WIDTH, DatecsEncoder, type EncoderOptions, type PrinterMode } from './encoder.ts';
 export {
   type EmulatorError,
   type EmulatorErrorKind,
