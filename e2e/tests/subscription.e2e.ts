@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { decodeJpegBase64, emulate, rasterize, type Bitmap, type PrintedImage } from '@kelvo/printer';
+import { decodeQr } from '@kelvo/printer/testing/decodeQr';
+import { fixture, useE2E, type SimMessage } from '../harness.ts';
+
+const f = fixture('subscription');
+const rita = f.staff({ email: 'rita@example.com', password: 'segredo1' });
+const congress = f.event({ name: 'Congresso de Inovação', isSubscription: true });
+f.allow(congress, rita, { entryQR: true });
+const batch = f.batch(congress, { title: 'Inteira' });
+const buyer = f.user({ cpf: '98765432100', firstName: 'Carlos', lastName: 'Souza', phone: '11 3333-4444' });
+const holder = f.ticket(batch, {
+  user: buyer,
+  extraFields: { nome: 'Ana Lima', cpf: '12345678901', empresa: 'Acme Eventos', tipo: 'Ouvinte', telefone: '11 98888-7777' },
+});
+
+const vcardOf = (name: string) => `BEGIN:VCARD\nVERSION:3.0\nN:${name}\nTEL;TYPE=WORK,VOICE:\nKLV$:${holder.qr}\nEND:VCARD`;
+
+function pngPixels(dataUrl: string): { width: number; height: number; data: Uint8Array } {
+  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  return { width: png.width, height: png.height, data: png.data };
+}
+
+/** Every byte the app sent to the virtual printers in this test, in order. */
+function printedBytes(messages: readonly SimMessage[]): Uint8Array {
+  return Uint8Array.from(messages.flatMap((m) => (m.type === 'printer.write' ? m.bytes : [])));
+}
+
+/** The share of dots where two pictures of the same size differ. */
+function difference(a: Bitmap, b: Bitmap): number {
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  let differing = 0;
+  for (let i = 0; i < a.dots.length; i++) if (a.dots[i] !== b.dots[i]) differing++;
+  return differing / a.dots.length;
+}
+
+describe('subscription desk', () => {
+  const h = useE2E({ fixture: f.build() });
+
+  async function openHolder() {
+    await h.login('rita@example.com', 'segredo1');
+    await h.app.getByText('Congresso de Inovação').click();
+    await h.app.getByRole('button', { name: 'Leitura de Ingressos', exact: true }).click();
+    const search = h.app.getByPlaceholder('CPF, Código ou email');
+    await search.fill('123.456.789-01');
+    await h.app.getByRole('button', { name: 'Buscar', exact: true }).click();
+    const row = h.app.locator('.subscription-row').filter({ hasText: 'Nome: Ana Lima' });
+    await row.getByText('CPF: 123.456.789-01').waitFor();
+    await row.click();
+    await h.app.getByRole('button', { name: 'Validar e Imprimir', exact: true }).waitFor();
+  }
+
+  async function isEntered(): Promise<boolean> {
+    const login = await h.api('POST', '/vuvav/login', { email: 'rita@example.com', password: 'segredo1' });
+    const token = (login.body as { access_token: string }).access_token;
+    const found = await h.api('POST', '/entrance/search/qr/subscription', { code: holder.qr, event: congress }, token);
+    return (found.body as { entrance: { validated: boolean } }).entrance.validated;
+  }
+
+  it('validates and prints the corrected badge, whose QR code finds the holder again at the desk', async () => {
+    await openHolder();
+    const name = h.app.getByRole('textbox', { name: 'Nome', exact: true });
+    await name.fill('Ana Maria Corrigida');
+    const label = h.app.locator('canvas#print-node');
+    await expect.poll(() => label.getAttribute('aria-label')).toContain('ANA MARIA CORRIGIDA');
+
+    // No printer yet: the printer dialog opens and nothing is registered.
+    await h.app.getByRole('button', { name: 'Validar e Imprimir', exact: true }).click();
+    await h.app.getByText('Conectar Impressora').waitFor();
+    expect(await isEntered()).toBe(false);
+
+    await h.app.getByText('Nome: Impressora virtual 1').click();
+    expect(await h.alertText()).toBe('Kelvo\nImpressora conectada com sucesso!');
+    await h.dismissAlert();
+
+    const onScreen = await label.evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL('image/jpeg', 0.95));
+    await h.app.getByRole('button', { name: 'Validar e Imprimir', exact: true }).click();
+    const page = h.sim.locator('.printed-page').first();
+    await page.waitFor({ timeout: 30_000 });
+    await h.app.getByPlaceholder('CPF, Código ou email').last().waitFor();
+    expect(await isEntered()).toBe(true);
+
+    // The printed page is the label shown on screen (the corrected name in capitals) as one picture,
+    // and its QR code, read from the simulator's picture of the page, is the holder's badge vCard.
+    expect(await decodeQr(pngPixels((await page.getAttribute('data-png'))!))).toEqual([vcardOf('Ana Lima')]);
+    const [printedPage] = emulate(printedBytes(h.messages)).pages;
+    const pictures = printedPage.items.filter((item) => item.kind === 'image');
+    expect(printedPage.items.filter((item) => item.kind === 'text')).toEqual([]);
+    expect(pictures).toHaveLength(1);
+    const expected = rasterize(decodeJpegBase64(onScreen.split(',')[1]), 847, 444, { maxWidth: 576 });
+    expect(difference(expected, pictures[0] as PrintedImage)).toBeLessThan(0.005);
+
+    // The badge read back by the scanner finds the same holder, who has entered now.
+    await h.wedge(vcardOf('Ana Lima'));
+    expect(await h.alertText()).toBe('Kelvo\nLote: Inteira');
+    await h.dismissAlert();
+  });
+});
+
