@@ -90,6 +90,8 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
         if (access !== 'any' && caller.kind !== access) throw new ApiError('PERMISSION_DENIED');
         request.caller = caller;
       });
+      // Lets a person or a load balancer see that the API answers.
+      api.get('', { config: { access: 'public' } }, async () => ({ service: 'kelvo', status: 'ok' }));
       await api.register(vuvavRoutes, ctx);
       await api.register(pointOfSaleRoutes, ctx);
       await api.register(imageRoutes, ctx);

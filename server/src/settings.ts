@@ -43,6 +43,10 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
 
 /** The process settings, from the environment; every one has a default. */
 export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
+  const minAppVersion = env.KELVO_MIN_APP_VERSION ?? defaultSettings.minAppVersion;
+  if (minAppVersion !== '' && !/^\d+(\.\d+)*$/.test(minAppVersion)) {
+    throw new Error(`KELVO_MIN_APP_VERSION must be a dotted number such as 1.4.0, got "${minAppVersion}"`);
+  }
   const port = positiveNumber(env, 'PORT', 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   return {
@@ -52,7 +56,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     seedPath: env.KELVO_SEED || undefined,
     settings: {
       ...defaultSettings,
-      minAppVersion: env.KELVO_MIN_APP_VERSION ?? defaultSettings.minAppVersion,
+      minAppVersion,
       tokenTtlMs: positiveNumber(env, 'KELVO_TOKEN_TTL_HOURS', 24) * 60 * 60 * 1000,
       reentryWindowMs: positiveNumber(env, 'KELVO_REENTRY_WINDOW_SECONDS', 120) * 1000,
     },

@@ -21,7 +21,7 @@ describe('answers of the API', () => {
   it.each([
     ['GET', '/api/nothing/here'],
     ['POST', '/api/entrance/validate'],
-    ['GET', '/api'],
+    ['GET', '/api/'],
     ['GET', '/'],
   ] as const)('%s %s is a JSON 404', async (method, url) => {
     const s = await startServer(small().fixture);
@@ -53,6 +53,11 @@ describe('answers of the API', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ [field]: code });
     }
+  });
+
+  it('answers at its base address without a token', async () => {
+    const s = await startServer(small().fixture);
+    expect((await s.get('/api')).json()).toEqual({ service: 'kelvo', status: 'ok' });
   });
 
   it('hides the cause of an unexpected failure', async () => {
