@@ -44,7 +44,7 @@ describe('selectedSubscription: entering', () => {
   it('shows an edited name in the label text at once and in its QR code only at the next entry', () => {
     const { screen, record } = setup();
     record.extraFields.nome = 'Ana Maria Lima';
-    const general = () => screen.state.labels.find((l) => l.id === 'print-node')!.spec;
+    const general = () => screen.state.labels.find((l) => l.id === 'print-node')!.content;
     expect(general().blocks[0].text).toBe('ANA MARIA LIMA');
     expect(general().qrText).toContain('N:Ana Lima\n');
     screen.beforeEnter();

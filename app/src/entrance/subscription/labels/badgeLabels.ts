@@ -1,13 +1,13 @@
 import type { ServerRecord } from '../../../shell/appState';
 import { COT_EVENT, CITIES_EVENT, INSTITUTION_EVENT, RODADA_EVENT } from '../subscriptionEvents';
 import { REPRESENTATIVES, shownRepresentatives, textOf } from '../subscriptionRecord';
-import type { LabelSpec, LabelTextBlock } from './labelLayout';
+import type { LabelContent, LabelTextBlock } from './labelLayout';
 
 export type LabelId = 'print-node' | 'my-node-cot' | 'my-node' | 'ofertantes1' | 'ofertantes2' | 'ofertantes3';
 
 export interface BadgeLabel {
   id: LabelId;
-  spec: LabelSpec;
+  content: LabelContent;
 }
 
 /** The vCards the labels' QR codes carry, as the screen's treatment left them. */
@@ -28,7 +28,7 @@ const credentialName = (text: string): LabelTextBlock => ({
 
 const EVEN = { top: 30, right: 30, bottom: 30, left: 30 };
 
-function generalLabel(eventId: string, form: Record<string, unknown>, qrText: string): LabelSpec {
+function generalLabel(eventId: string, form: Record<string, unknown>, qrText: string): LabelContent {
   const institution = eventId === INSTITUTION_EVENT;
   return {
     qrText,
@@ -44,11 +44,11 @@ function generalLabel(eventId: string, form: Record<string, unknown>, qrText: st
   };
 }
 
-function credentialLabel(name: unknown, title: unknown, qrText: string): LabelSpec {
+function credentialLabel(name: unknown, title: unknown, qrText: string): LabelContent {
   return { qrText, qrSize: 240, padding: EVEN, blocks: [credentialName(textOf(name)), oneLine(textOf(title), 40, 80)] };
 }
 
-function representativeLabel(form: Record<string, unknown>, index: number, qrText: string): LabelSpec {
+function representativeLabel(form: Record<string, unknown>, index: number, qrText: string): LabelContent {
   const rep = REPRESENTATIVES[index];
   return {
     qrText,
@@ -62,12 +62,12 @@ function representativeLabel(form: Record<string, unknown>, index: number, qrTex
 export function badgeLabels(eventId: string, subscription: ServerRecord, cards: LabelCards): BadgeLabel[] {
   const form: Record<string, unknown> = subscription.extraFields ?? {};
   const title = subscription.batchInformation?.title;
-  const labels: BadgeLabel[] = [{ id: 'print-node', spec: generalLabel(eventId, form, cards.data) }];
-  if (eventId === COT_EVENT) labels.push({ id: 'my-node-cot', spec: credentialLabel(form.nomecredencial, title, cards.data) });
-  if (eventId === CITIES_EVENT) labels.push({ id: 'my-node', spec: credentialLabel(form.credencial, title, cards.data) });
+  const labels: BadgeLabel[] = [{ id: 'print-node', content: generalLabel(eventId, form, cards.data) }];
+  if (eventId === COT_EVENT) labels.push({ id: 'my-node-cot', content: credentialLabel(form.nomecredencial, title, cards.data) });
+  if (eventId === CITIES_EVENT) labels.push({ id: 'my-node', content: credentialLabel(form.credencial, title, cards.data) });
   if (eventId === RODADA_EVENT) {
     for (const n of shownRepresentatives(form)) {
-      labels.push({ id: `ofertantes${n}` as LabelId, spec: representativeLabel(form, n - 1, cards.ofertantes[n - 1] ?? '') });
+      labels.push({ id: `ofertantes${n}` as LabelId, content: representativeLabel(form, n - 1, cards.ofertantes[n - 1] ?? '') });
     }
   }
   return labels;

@@ -15,7 +15,7 @@ export interface LabelTextBlock {
   gapBefore?: number;
 }
 
-export interface LabelSpec {
+export interface LabelContent {
   /** The text of the QR code; the empty text draws no code. */
   qrText: string;
   qrSize: number;
@@ -58,8 +58,8 @@ export function wrapText(text: string, maxLines: number, fits: (line: string) =>
  * Places a label: a frame, the QR code centred in the left 40 % of the padded area and the text
  * blocks centred in the right 60 %, both centred vertically.
  */
-export function layoutLabel(spec: LabelSpec, measure: MeasureText): DrawOp[] {
-  const { top, right, bottom, left } = spec.padding;
+export function layoutLabel(content: LabelContent, measure: MeasureText): DrawOp[] {
+  const { top, right, bottom, left } = content.padding;
   const innerWidth = LABEL_WIDTH - left - right;
   const innerHeight = LABEL_HEIGHT - top - bottom;
   const qrColumn = innerWidth * 0.4;
@@ -67,17 +67,17 @@ export function layoutLabel(spec: LabelSpec, measure: MeasureText): DrawOp[] {
   const textX = left + qrColumn + textColumn / 2;
 
   const ops: DrawOp[] = [{ op: 'frame', width: LABEL_WIDTH, height: LABEL_HEIGHT }];
-  if (spec.qrText) {
+  if (content.qrText) {
     ops.push({
       op: 'qr',
-      text: spec.qrText,
-      x: left + (qrColumn - spec.qrSize) / 2,
-      y: top + (innerHeight - spec.qrSize) / 2,
-      size: spec.qrSize,
+      text: content.qrText,
+      x: left + (qrColumn - content.qrSize) / 2,
+      y: top + (innerHeight - content.qrSize) / 2,
+      size: content.qrSize,
     });
   }
 
-  const placed = spec.blocks.map((block) => {
+  const placed = content.blocks.map((block) => {
     const lines = wrapText(block.text, block.maxLines, (line) => measure(line, block.size) <= textColumn);
     const shown = block.fixedHeight ? block.maxLines : Math.max(lines.length, 1);
     return { block, lines, height: (block.gapBefore ?? 0) + shown * block.lineHeight };

@@ -32,28 +32,28 @@ describe('wrapText', () => {
 
 describe('badge labels', () => {
   it('prints the general label in capitals, the name cut to two lines and the company to one', () => {
-    const { spec } = label('print-node', 'aaaaaaaaaaaaaaaaaaaaaaaa', {
+    const { content } = label('print-node', 'aaaaaaaaaaaaaaaaaaaaaaaa', {
       nome: 'Maria Aparecida da Conceição Gonçalves Ferreira Lima', empresa: 'Companhia Brasileira de Eventos', tipo: 'Palestrante',
     });
-    expect(texts(layoutLabel(spec, measure))).toEqual([
+    expect(texts(layoutLabel(content, measure))).toEqual([
       'MARIA APARECIDA DA', 'CONCEIÇÃO GONÇALVES', 'COMPANHIA', 'PALESTRANTE',
     ]);
   });
 
   it('shows the institution in two lines on the institution event, and an absent field as nothing', () => {
-    const { spec } = label('print-node', INSTITUTION_EVENT, { nome: 'Ana', ies: 'Universidade Federal do Rio Grande do Sul' });
-    expect(texts(layoutLabel(spec, measure))).toEqual(['ANA', 'UNIVERSIDADE FEDERAL DO', 'RIO GRANDE DO SUL']);
+    const { content } = label('print-node', INSTITUTION_EVENT, { nome: 'Ana', ies: 'Universidade Federal do Rio Grande do Sul' });
+    expect(texts(layoutLabel(content, measure))).toEqual(['ANA', 'UNIVERSIDADE FEDERAL DO', 'RIO GRANDE DO SUL']);
   });
 
   it.each([
     ['my-node-cot', COT_EVENT, { nomecredencial: 'Dra. Ana Beatriz Carvalho' }],
     ['my-node', CITIES_EVENT, { credencial: 'Dra. Ana Beatriz Carvalho' }],
   ])('%s shows the credential name in two lines of capitals and the batch title', (id, eventId, form) => {
-    expect(texts(layoutLabel(label(id, eventId, form, 'Acesso: 28/08').spec, measure))).toEqual(['DRA. ANA', 'BEATRIZ', 'Acesso: 28/08']);
+    expect(texts(layoutLabel(label(id, eventId, form, 'Acesso: 28/08').content, measure))).toEqual(['DRA. ANA', 'BEATRIZ', 'Acesso: 28/08']);
   });
 
   it('keeps the batch title of a credential label in place whether the name takes one line or two', () => {
-    const titleY = (name: string) => layoutLabel(label('my-node', CITIES_EVENT, { credencial: name }).spec, measure)
+    const titleY = (name: string) => layoutLabel(label('my-node', CITIES_EVENT, { credencial: name }).content, measure)
       .filter((op) => op.op === 'text').at(-1);
     expect(titleY('Ana')).toEqual(titleY('Ana Beatriz Carvalho'));
   });
@@ -63,14 +63,14 @@ describe('badge labels', () => {
       extraFields: { nomerepresentante1: 'Rita Lee', cpfrepresentante1: '987.654.321-00', nomefantasia: 'Doces da Rita', representante3: 'Bia' },
     }, { data: '', ofertantes: ['card1', '', 'card3'] });
     expect(labels.map((l) => l.id)).toEqual(['print-node', 'ofertantes1', 'ofertantes3']);
-    expect(labels[1].spec.qrText).toBe('card1');
-    expect(texts(layoutLabel(labels[1].spec, measure))).toEqual(['RITA LEE', '987.654.321-00', 'DOCES DA RITA']);
-    expect(layoutLabel(labels[0].spec, measure).some((op) => op.op === 'qr')).toBe(false);
+    expect(labels[1].content.qrText).toBe('card1');
+    expect(texts(layoutLabel(labels[1].content, measure))).toEqual(['RITA LEE', '987.654.321-00', 'DOCES DA RITA']);
+    expect(layoutLabel(labels[0].content, measure).some((op) => op.op === 'qr')).toBe(false);
   });
 
   it('lays every label out inside its 847 × 444 frame, the QR code left of the text', () => {
     for (const id of ['print-node', 'my-node']) {
-      const ops = layoutLabel(label(id, CITIES_EVENT, { nome: 'A B C D E F G H', credencial: 'X Y Z W', tipo: 'T' }).spec, measure);
+      const ops = layoutLabel(label(id, CITIES_EVENT, { nome: 'A B C D E F G H', credencial: 'X Y Z W', tipo: 'T' }).content, measure);
       expect(ops[0]).toEqual({ op: 'frame', width: LABEL_WIDTH, height: LABEL_HEIGHT });
       const qr = ops.find((op) => op.op === 'qr')!;
       for (const op of ops) {
