@@ -154,8 +154,9 @@ describe('findSubscription: keyboard-wedge scanner', () => {
     const { devices, server, settle } = setup(answering());
     devices.type('ABC123\r\r');
     devices.type(badge('k9').replace(/\n/g, '\r') + '\r');
+    devices.type('typed' + badge('k8').replace(/\n/g, '\r') + '\r');
     await settle();
-    expect(codesSent(server)).toEqual(['ABC123', '', 'k9']);
+    expect(codesSent(server)).toEqual(['ABC123', '', 'k9', 'k8']);
   });
 
   it('reads no lines while another screen is shown', async () => {

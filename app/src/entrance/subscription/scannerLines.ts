@@ -17,7 +17,8 @@ export function scannerLines(onLine: (text: string) => void) {
       }
       const line = buffer;
       buffer = '';
-      if (line === VCARD_START) card = [line];
+      // Keys typed into the search field before the read land in front of its first line.
+      if (line.endsWith(VCARD_START)) card = [line];
       else if (card) card.push(line);
       else return onLine(line);
       if (line === VCARD_END) {
