@@ -98,3 +98,30 @@ describe('subscription desk', () => {
   });
 });
 
+describe('subscription desk of the business round', () => {
+  const h = useE2E();
+
+  it('prints a representative’s own badge, with that representative’s vCard under the company’s key', async () => {
+    await h.login('credenciamento@kelvo.app', 'demo1234');
+    await h.app.getByText('Rodada de Negócios').click();
+    await h.app.getByRole('button', { name: 'Leitura de Ingressos', exact: true }).click();
+    await h.app.getByPlaceholder('CPF, Código ou email').waitFor();
+    await h.wedge('rodada-0003');
+    const third = h.app.locator('canvas#ofertantes3');
+    await expect.poll(() => third.getAttribute('aria-label')).toBe('YARA LOPES 938.426.010-00 CAFÉ CERRADO');
+
+    // The printer button connects a printer first.
+    await h.app.getByRole('button', { name: 'Impressora', exact: true }).click();
+    await h.app.getByText('Nome: Impressora virtual 1').click();
+    expect(await h.alertText()).toBe('Kelvo\nImpressora conectada com sucesso!');
+    await h.dismissAlert();
+
+    await h.app.getByRole('button', { name: 'Validar e Imprimir Ofertante 3', exact: true }).click();
+    const page = h.sim.locator('.printed-page').first();
+    await page.waitFor({ timeout: 30_000 });
+    expect(await decodeQr(pngPixels((await page.getAttribute('data-png'))!))).toEqual([
+      'BEGIN:VCARD\nVERSION:3.0\nN:Yara Lopes\nTEL;TYPE=WORK,VOICE:(34) 99111-2006\nEMAIL:yara@cafecerrado.coop.br\nKLV$:rodada-0003\nEND:VCARD',
+    ]);
+    await h.app.getByPlaceholder('CPF, Código ou email').last().waitFor();
+  });
+});
