@@ -7,6 +7,7 @@ const STYLE = `
 .printer-list { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 8px; }
 .printer-list li { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 8px; border-radius: 8px; background: var(--bg); }
 .printer-list .printer-name { flex: 1; font-weight: 600; }
+.printer-list button:disabled { opacity: .45; }
 .printer-list button.armed { background: var(--bad); color: #fff; border-color: var(--bad); }
 .printer-errors { list-style: none; margin: 0; padding: 0; color: var(--bad); font-size: .85rem; }
 .printer-errors li { padding: 4px 0; border-bottom: 1px solid var(--line); }
