@@ -64,6 +64,7 @@ export interface E2E {
 }
 
 // Chromium logs every non-2xx answer and every missing picture; refusals are part of the API.
+// A server fault (5xx) is caught from the answers themselves, with its address.
 const ALWAYS_ALLOWED = [/^Failed to load resource: the server responded with a status of \d+/];
 
 interface Session {
@@ -88,6 +89,11 @@ async function openSession(browser: Browser, server: RunningServer, options: E2E
   const session: Session = { context, page, channel, cameraOpensAnswered: 0, problems: [], allowed: [...ALWAYS_ALLOWED] };
   page.on('pageerror', (error) => session.problems.push(`uncaught exception: ${error.stack ?? error.message}`));
   page.on('crash', () => session.problems.push('the page crashed'));
+  page.on('response', (response) => {
+    if (response.status() >= 500) {
+      session.problems.push(`server fault: ${response.status()} for ${response.request().method()} ${response.url()}`);
+    }
+  });
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();
