@@ -44,7 +44,15 @@ const state = reactive<AppState>({
   insertingNFCProducts: false,
   readingBarNFCTag: false,
 }) as AppState;
-const dialogs = createDialogs({ alert: alertController, loading: loadingController, modal: modalController }, modals, log);
+const dialogs = createDialogs({
+  alert: alertController,
+  loading: loadingController,
+  modal: modalController,
+  settled() {
+    document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+    document.body.classList.remove('backdrop-no-scroll');
+  },
+}, modals, log);
 const printerLink = createPrinterLink(log);
 const ctx: AppContext = {
   state,

@@ -56,10 +56,12 @@ function fakeIonic() {
 
 function setup() {
   const ionic = fakeIonic();
+  let settled = 0;
+  ionic.controllers.settled = () => { settled++; };
   const logged: unknown[][] = [];
   const modalView = { name: 'Fake' };
   const dialogs = createDialogs(ionic.controllers, { readTag: async () => modalView }, { log: (...p) => void logged.push(p) });
-  return { ...ionic, dialogs, logged, modalView };
+  return { ...ionic, dialogs, logged, modalView, settled: () => settled };
 }
 
 describe('alerts and confirms', () => {
@@ -110,6 +112,19 @@ describe('loading overlay', () => {
     dialogs.hideLoading();
     await flush();
     expect(made[0]).toMatchObject({ presented: false, removed: true });
+  });
+
+  it('the page is settled once the loading overlay and an alert that crossed it have both gone', async () => {
+    const { dialogs, made, settled } = setup();
+    dialogs.showLoading('Loading...');
+    await flush();
+    dialogs.hideLoading();
+    dialogs.showConfirm('Versão inválida', '…', ['Atualizar', 'Ok'], () => {});
+    await flush();
+    expect(settled()).toBe(0);
+    await made[1].tap('Ok');
+    await flush();
+    expect(settled()).toBe(1);
   });
 
   it('is not an overlay the back button can close', () => {

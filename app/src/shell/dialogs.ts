@@ -23,6 +23,12 @@ export interface OverlayControllers {
   alert: { create(options: AlertOptions): Promise<OverlayElement> };
   loading: { create(options: LoadingOptions): Promise<LoadingElement> };
   modal: { create(options: ModalOptions): Promise<OverlayElement> };
+  /**
+   * Runs when the last overlay has gone. Ionic hides the page from assistive technology (and so
+   * from taps by role) while an overlay shows, and can leave it hidden when two overlays cross:
+   * a loading overlay leaving while an alert arrives.
+   */
+  settled?(): void;
 }
 
 export type ModalTable = Partial<Record<ModalName, () => Promise<Component>>>;
@@ -42,15 +48,32 @@ interface Tracked extends DialogHandle {
 }
 
 export function createDialogs(controllers: OverlayControllers, modals: ModalTable, log: Log): ShellDialogs {
-  /** Open overlays in the order they were opened; the last is on top. */
-  const overlays: Tracked[] = [];
-
   const guard = (what: string, run: () => void) => {
     try {
       run();
     } catch (error) {
       log.log(`${what} failed`, error);
     }
+  };
+
+  // the loading overlay: one at a time; calls arrive faster than Ionic builds it
+  let loadingWanted = false;
+  let loadingMessage = '';
+  let loadingEl: LoadingElement | null = null;
+  let loadingBuilding = false;
+
+  /** Open overlays in the order they were opened; the last is on top. */
+  const overlays: Tracked[] = [];
+  /** Overlay elements Ionic has built and not yet finished dismissing, the loading overlay included. */
+  const alive = new Set<OverlayElement>();
+
+  const watch = (el: OverlayElement, gone: () => void = () => {}) => {
+    alive.add(el);
+    void el.onDidDismiss().then(() => {
+      gone();
+      alive.delete(el);
+      if (alive.size === 0 && overlays.length === 0 && !loadingWanted) guard('settling the overlays', () => controllers.settled?.());
+    });
   };
 
   /**
@@ -81,7 +104,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         if (!open) return el.remove();
         element = el;
         decorate?.(el);
-        void el.onDidDismiss().then(finish);
+        watch(el, finish);
         await el.present();
       })
       .catch((error) => {
@@ -90,12 +113,6 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
       });
     return entry;
   }
-
-  // the loading overlay: one at a time; calls arrive faster than Ionic builds it
-  let loadingWanted = false;
-  let loadingMessage = '';
-  let loadingEl: LoadingElement | null = null;
-  let loadingBuilding = false;
 
   function buildLoading() {
     loadingBuilding = true;
@@ -106,6 +123,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         if (!loadingWanted) return el.remove();
         el.message = loadingMessage;
         loadingEl = el;
+        watch(el);
         await el.present();
       })
       .catch((error) => {
