@@ -69,6 +69,16 @@ const ctx: AppContext = {
 navigator.start(ctx, 'login');
 app.mount('#app');
 
+// Beyond the login, screens and windows load on demand. Once someone has signed in, the network is
+// known to work: fetch the rest then, so a screen first opened later at the door does not need it.
+let prefetched = false;
+navigator.onChange(() => {
+  if (prefetched || navigator.current() === 'login') return;
+  prefetched = true;
+  const loads = [...Object.values(screens).map((screen) => screen?.load), ...Object.values(modals)];
+  for (const load of loads) load?.().catch(() => {});
+});
+
 // On the web the device's services are ready once the page runs. The on-screen keyboard and the
 // status bar have no settings a web page can make.
 startTagListener(ctx);

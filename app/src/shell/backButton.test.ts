@@ -87,6 +87,18 @@ describe('back button sources', () => {
     expect([t.ctx.nav.current(), win.history.pushState.mock.calls.length]).toEqual(['listEvents', 2]);
   });
 
+  it('a listener that takes Escape before the shell (the open scanner) takes the system back too', () => {
+    const t = at(['login', 'listEvents', 'home']);
+    const win = fakeWindow();
+    let scannerClosed = 0;
+    win.addEventListener('keydown', (e) => {
+      if ((e as KeyboardEvent).key === 'Escape') { scannerClosed++; e.stopImmediatePropagation(); }
+    }, true);
+    bindBackButton(t.ctx, idle, win);
+    win.dispatchEvent(new Event('popstate'));
+    expect([scannerClosed, t.ctx.nav.current()]).toEqual([1, 'home']);
+  });
+
   it('Escape is the back button; a browser pop is not one off Android', () => {
     const t = at(['login', 'listEvents', 'home'], { isAndroid: false });
     const win = fakeWindow();

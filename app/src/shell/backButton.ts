@@ -33,25 +33,22 @@ export function pressBack(ctx: AppContext, overlays: Overlays): void {
 const GUARD = { kelvoBackGuard: true };
 
 /**
- * Binds the sources of the back button. On Android the system back arrives as a browser history
- * step: the shell keeps one entry pushed and takes every pop as a press. Escape is the back button
- * of a desktop; it is taken before Ionic's own overlay handling sees it.
+ * Binds the sources of the back button. Escape is the back button of a desktop, taken before
+ * Ionic's own overlay handling sees it. On Android the system back arrives as a browser history
+ * step: the shell keeps one entry pushed and turns every pop into an Escape press, so whatever
+ * listens for Escape over the screen (the camera scanner) hears it first, as on a desktop.
  */
 export function bindBackButton(ctx: AppContext, overlays: Overlays, target: Window = window): void {
-  const press = () => pressBack(ctx, overlays);
-  const onKey = (event: KeyboardEvent) => {
+  target.addEventListener('keydown', (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
     event.stopPropagation();
-    press();
-  };
-  const onPop = () => {
+    pressBack(ctx, overlays);
+  }, true);
+  if (!ctx.state.isAndroid) return;
+  target.history.pushState(GUARD, '');
+  target.addEventListener('popstate', () => {
     target.history.pushState(GUARD, '');
-    press();
-  };
-  target.addEventListener('keydown', onKey, true);
-  if (ctx.state.isAndroid) {
-    target.history.pushState(GUARD, '');
-    target.addEventListener('popstate', onPop);
-  }
+    target.dispatchEvent(Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' }));
+  });
 }

@@ -82,6 +82,20 @@ describe('navigator', () => {
     expect(logged).toEqual([['no screen "posSales" in this version of the app']]);
   });
 
+  it('a screen whose code cannot be fetched is left again at once', async () => {
+    const t = testContext();
+    const nav = createNavigator({
+      ...screensFor([]),
+      home: { cache: 'cached', load: async () => { throw new TypeError('Failed to fetch dynamically imported module'); } },
+    }, t.ctx.log);
+    nav.start(t.ctx, 'login');
+    nav.go('listEvents');
+    nav.go('home');
+    await flush();
+    expect(nav.stack()).toEqual(['login', 'listEvents']);
+    expect(t.logged[0][0]).toBe('the screen home could not be loaded');
+  });
+
   it('a controller that throws is logged and the app goes on', async () => {
     const t = testContext();
     const nav = createNavigator({

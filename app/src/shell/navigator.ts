@@ -68,7 +68,12 @@ export function createNavigator(screens: ScreenTable, log: Log): Navigator {
             if (life.entering) instance.ctrl.beforeEnter?.();
           });
         },
-        (error) => log.log(`the screen ${name} could not be loaded`, error),
+        (error) => {
+          // no network for the screen's code: stay on the screen the user came from
+          log.log(`the screen ${name} could not be loaded`, error);
+          const entries = started().entries();
+          if (!life.discarded && entries[entries.length - 1].instance === instance) emit(started().back());
+        },
       ),
     });
     lifecycles.set(instance, life);
