@@ -19,9 +19,11 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(version ?? '0.0.0') },
-  // zxing-wasm's .wasm is imported with ?url and must come from our own build, never a CDN
-  assetsInclude: ['**/*.wasm'],
+  // zxing-wasm's .wasm is imported with ?url and comes from our own build, never a CDN; the dev
+  // server must not pre-bundle the library or the file's address breaks
   optimizeDeps: { exclude: ['zxing-wasm'] },
+  // `npm run dev -w app`: the API of a server started with `npm start`
+  server: { proxy: { '/api': process.env.KELVO_API_PROXY ?? 'http://127.0.0.1:8080' } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
