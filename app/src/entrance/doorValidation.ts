@@ -1,6 +1,7 @@
 import type { VerdictKind } from '../devices/ports';
-import type { AppContext, ErrorValue, ModalHandle } from '../shell/context';
-import { hasPermission } from '../session/permissions';
+import { errorCode } from '../api/errorCode';
+import type { AppContext, ModalHandle } from '../shell/context';
+import { requirePermission } from '../shell/permissions';
 import { ticketLines, type EntranceWindowName } from './ticketLines';
 
 const VERDICT: Record<EntranceWindowName, VerdictKind> = {
@@ -16,19 +17,12 @@ export type EntranceWindowProps = {
   enterEvent: () => void;
 };
 
-const errorStatus = (error: ErrorValue): unknown =>
-  error !== null && typeof error === 'object' ? (error as Record<string, unknown>).status : undefined;
-
 /** Ticket reading at the door: the home screen's QR tile and scanner lines end here. */
 export function doorValidation(ctx: AppContext) {
   const { state, dialogs, api, devices, nav, log } = ctx;
   let resultWindow: ModalHandle | null = null;
 
-  const mayReadTickets = () => {
-    if (hasPermission(state.selectedEvent, 'Leitura de Ingressos')) return true;
-    dialogs.showAlert('Acesso negado', 'Você não tem permissão para acessar esta funcionalidade.', 'Ok');
-    return false;
-  };
+  const mayReadTickets = () => requirePermission(ctx, 'Leitura de Ingressos');
 
   function closeValidateEntranceModal() {
     const open = resultWindow;
@@ -66,7 +60,7 @@ export function doorValidation(ctx: AppContext) {
       (error) => {
         dialogs.hideLoading();
         closeValidateEntranceModal();
-        const status = errorStatus(error);
+        const status = errorCode(error, 'status');
         if (status === 'ENTRANCE_NOT_FOUND') {
           dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
         } else if (status === 'INVALID_ENTRANCE' || status === 'VUVAV_INVALID_BATCH') {

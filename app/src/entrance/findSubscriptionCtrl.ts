@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import { goBack } from '../shell/backButton';
 import type { ServerRecord } from '../shell/appState';
-import type { AppContext, ErrorValue } from '../shell/context';
+import { errorCode } from '../api/errorCode';
+import type { AppContext } from '../shell/context';
+import { requirePermission } from '../shell/permissions';
 import { keyFromRead } from './subscription/badgeKey';
 import { scannerLines } from './subscription/scannerLines';
 import { CPF_KEY_EVENT } from './subscription/subscriptionEvents';
@@ -24,9 +26,6 @@ function fillFromBuyer(subscription: ServerRecord): void {
   if (isAbsent(form.telefone)) form.telefone = user.phone;
 }
 
-const errorStatus = (error: ErrorValue): unknown =>
-  error !== null && typeof error === 'object' ? error.status : undefined;
-
 export function findSubscriptionCtrl(ctx: AppContext) {
   const { state: app, dialogs, api, nav, devices, log } = ctx;
   const state = reactive({
@@ -36,10 +35,7 @@ export function findSubscriptionCtrl(ctx: AppContext) {
   const self = {};
 
   function readQr() {
-    if (!app.selectedEvent?.vuvavPermission?.includes('Leitura de Ingressos')) {
-      dialogs.showAlert('Acesso negado', 'Você não tem permissão para acessar esta funcionalidade.', 'Ok');
-      return;
-    }
+    if (!requirePermission(ctx, 'Leitura de Ingressos')) return;
     devices.camera.scan(validateReadEntrance, (error) => log.log('QR scan failed', error));
   }
 
@@ -66,7 +62,7 @@ export function findSubscriptionCtrl(ctx: AppContext) {
       }
     }, (error) => {
       dialogs.hideLoading();
-      if (errorStatus(error) === 'ENTRANCE_NOT_FOUND') {
+      if (errorCode(error, 'status') === 'ENTRANCE_NOT_FOUND') {
         dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
       } else {
         dialogs.showAlert('Falha de conexão', CONNECTION_HELP, 'Ok');

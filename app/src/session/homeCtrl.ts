@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import { goBack } from '../shell/backButton';
 import { logout } from '../shell/logout';
 import { doorValidation } from '../entrance/doorValidation';
-import { hasPermission } from './permissions';
+import { hasPermission } from '../shell/permissions';
 
 export type HomeTile = 'bar' | 'ticketSale' | 'qrReading';
 

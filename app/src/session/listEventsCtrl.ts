@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import type { EventRecord } from '../shell/appState';
 import { formatDate } from '../shell/dates';
 import { logout } from '../shell/logout';
-import { applyVuvavPermissions } from './permissions';
+import { applyVuvavPermissions } from '../shell/permissions';
 import { eventImageURL, listedEvents } from './eventImages';
 
 export function listEventsCtrl(ctx: AppContext) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { TOKEN_KEY } from '../api/request';
 import { openServerAddressDialog } from '../api/serverAddressDialog';
 import type { AppState, EventRecord } from '../shell/appState';
+import { errorCode } from '../api/errorCode';
 import type { AppContext, ErrorValue } from '../shell/context';
 
 /** Keys of what the login remembers between runs; the password lives only in the secure store. */
@@ -23,10 +24,6 @@ const REFUSALS: Record<LoginKind, Record<string, readonly [string, string]>> = {
     POINTOFSALE_NOT_FOUND: ['PDV não encontrado', 'Por favor, verifique se inseriu o usuário correto.'],
   },
 };
-
-function errorCode(error: ErrorValue): string | undefined {
-  return typeof error === 'object' && error !== null && typeof error.err === 'string' ? error.err : undefined;
-}
 
 /** A reply that is not a list shows as no events rather than breaking the event list. */
 const listOf = (value: unknown): EventRecord[] => (Array.isArray(value) ? value : []);
@@ -57,7 +54,7 @@ export function loginCtrl(ctx: AppContext) {
   const loginRefused = (kind: LoginKind) => (error: ErrorValue) => {
     dialogs.hideLoading();
     if (error === null) return dialogs.showAlert(CONNECTION[0], CONNECTION[1], 'Ok');
-    const code = errorCode(error);
+    const code = errorCode(error, 'err');
     if (code === 'INVALID_VERSION') return offerUpdate();
     const message = code !== undefined ? REFUSALS[kind][code] : undefined;
     if (message) dialogs.showAlert(message[0], message[1], 'Ok');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyVuvavPermissions, vuvavPermissions } from './permissions';
-import type { EventRecord } from '../shell/appState';
+import type { EventRecord } from './appState';
 
 const STAFF = '5b0000000000000000000001';
 const OTHER = '5b0000000000000000000002';

@@ -1,4 +1,5 @@
 import type { EventRecord, PermissionLabel, StaffPermissions } from '../shell/appState';
+import type { AppContext } from './context';
 
 const LABELS: [keyof StaffPermissions, PermissionLabel][] = [
   ['barQR', 'Bar'],
@@ -21,4 +22,11 @@ export function applyVuvavPermissions(events: EventRecord[], staffId: unknown): 
 
 export function hasPermission(event: EventRecord | undefined, label: PermissionLabel): boolean {
   return Array.isArray(event?.vuvavPermission) && event.vuvavPermission.includes(label);
+}
+
+/** Checks a permission of the selected event and tells the user when it is missing. */
+export function requirePermission(ctx: Pick<AppContext, 'state' | 'dialogs'>, label: PermissionLabel): boolean {
+  if (hasPermission(ctx.state.selectedEvent, label)) return true;
+  ctx.dialogs.showAlert('Acesso negado', 'Você não tem permissão para acessar esta funcionalidade.', 'Ok');
+  return false;
 }
