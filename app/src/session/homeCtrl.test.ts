@@ -93,3 +93,15 @@ describe('scanner lines on home', () => {
     expect(t.server.sent).toEqual([]);
   });
 });
+
+describe('door sound setting', () => {
+  it('switches the verdict sounds off and on, and remembers it for the next home screen', () => {
+    const t = setup();
+    expect(t.home.state.soundOff).toBe(false);
+    t.home.toggleSound();
+    expect(t.home.state.soundOff).toBe(true);
+    expect(homeCtrl(t.ctx).state.soundOff).toBe(true);
+    t.home.toggleSound();
+    expect(t.home.state.soundOff).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@ import { goBack } from '../shell/backButton';
 import { logout } from '../shell/logout';
 import { doorValidation } from '../entrance/doorValidation';
 import { hasPermission } from '../shell/permissions';
+import { isSoundOff, toggleSoundOff } from '../devices/feedback/soundSetting';
 
 export type HomeTile = 'bar' | 'ticketSale' | 'qrReading';
 
@@ -13,6 +14,8 @@ export function homeCtrl(ctx: AppContext) {
   const state = reactive({
     /** The scanner's line buffer. */
     auxString: '',
+    /** The door verdicts play no sound (they still vibrate). */
+    soundOff: isSoundOff(ctx.devices.storage),
     eventName: computed(() => ctx.state.selectedEvent?.name ?? ''),
     tiles: computed(() => {
       const event = ctx.state.selectedEvent;
@@ -42,6 +45,7 @@ export function homeCtrl(ctx: AppContext) {
     ...door,
     goBack: () => goBack(ctx),
     logout: () => logout(ctx),
+    toggleSound: () => { state.soundOff = toggleSoundOff(ctx.devices.storage); },
     dispose: stopReading,
   };
 }
