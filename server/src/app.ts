@@ -115,6 +115,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy || false,
     // A field of the wrong type is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
   });

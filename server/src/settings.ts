@@ -13,6 +13,11 @@ export interface Settings {
   /** How long a repeat of a successful entry by the same session still answers success. */
   reentryWindowMs: number;
   loginLimits: LoginLimits;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed, comma-separated;
+   * empty believes none. Without it, every phone behind the HTTPS proxy counts as the proxy's address.
+   */
+  trustProxy: string;
   /** The clock, replaceable in tests. */
   now: () => number;
 }
@@ -30,6 +35,7 @@ export const defaultSettings: Settings = {
   tokenTtlMs: 24 * 60 * 60 * 1000,
   reentryWindowMs: 2 * 60 * 1000,
   loginLimits: { perAccount: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
+  trustProxy: '',
   now: Date.now,
 };
 
@@ -59,6 +65,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
       minAppVersion,
       tokenTtlMs: positiveNumber(env, 'KELVO_TOKEN_TTL_HOURS', 24) * 60 * 60 * 1000,
       reentryWindowMs: positiveNumber(env, 'KELVO_REENTRY_WINDOW_SECONDS', 120) * 1000,
+      trustProxy: env.KELVO_TRUST_PROXY ?? defaultSettings.trustProxy,
     },
   };
 }

@@ -88,6 +88,23 @@ describe('logins', () => {
     const res = await s.post('/api/vuvav/login', { email: 'ana@example.com', password: PASSWORD });
     expect(res.json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
   });
+
+  it('counts each phone behind a trusted proxy by its forwarded address, and ignores the header from others', async () => {
+    const limits = { perAccount: 100, perAddress: 2, windowMs: 60_000 };
+    const viaProxy = (s: Awaited<ReturnType<typeof startServer>>, phone: string, email: string) =>
+      s.app.inject({
+        method: 'POST', url: '/api/vuvav/login', payload: { email, password: PASSWORD },
+        headers: { 'x-forwarded-for': phone },
+      });
+    const trusting = await startServer(accounts().fixture, { loginLimits: limits, trustProxy: '127.0.0.1' });
+    for (const email of ['a@x.com', 'b@x.com']) await viaProxy(trusting, '10.0.0.7', email);
+    expect((await viaProxy(trusting, '10.0.0.7', 'ana@example.com')).json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
+    expect((await viaProxy(trusting, '10.0.0.8', 'ana@example.com')).statusCode).toBe(200);
+
+    const untrusting = await startServer(accounts().fixture, { loginLimits: limits });
+    for (const [i, email] of ['a@x.com', 'b@x.com'].entries()) await viaProxy(untrusting, `10.0.1.${i}`, email);
+    expect((await viaProxy(untrusting, '10.0.1.99', 'ana@example.com')).json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
+  });
 });
 
 describe('access tokens', () => {
