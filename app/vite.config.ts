@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -10,6 +10,92 @@ const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as 
 // Ionic's component modules carry no side-effect-free mark, so without this every component is bundled.
 const ionEntry = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+/**
+ * @ionic/vue is a single module, so a component wrapper that only a screen loaded on demand uses
+ * still brings its web component into the first download. For the app's own imports, each
+ * wrapper and controller Ionic's module does not use itself comes from a module of its own, cut
+ * from Ionic's text, and lands in the chunk of whoever uses it. Build only: the dev server
+ * pre-bundles Ionic and serves every screen from source anyway.
+ */
+function ionicVueParts(): Plugin {
+  const FACADE = '\0ionic-vue';
+  const PART = '\0ionic-vue/';
+  const HIDDEN = '__part_';
+  let split: { index: string; parts: Map<string, string>; internals: Set<string> } | undefined;
+
+  function analyse(index: string) {
+    const text = readFileSync(index, 'utf8');
+    const imports = new Map<string, string>();
+    for (const [, names, source] of text.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
+      for (const spec of names.split(',')) {
+        const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+        if (imported) imports.set(local, `import { ${imported} as ${local} } from ${JSON.stringify(source)};`);
+      }
+    }
+    const topLevel = new Set([...text.matchAll(/^(?:async function\*?|function\*?|const|let|var|class) ([\w$]+)/gm)].map((m) => m[1]));
+    const exported = new Set(text.match(/^export \{([^}]*)\};$/m)?.[1].split(',').map((n) => n.trim()) ?? []);
+    const body = text.replace(/^import [^;]*;$/gm, '');
+    const lines = text.split('\n');
+    const parts = new Map<string, string>();
+    const internals = new Set<string>();
+    lines.forEach((line, start) => {
+      const name = /^const ([\w$]+) = \/\*@__PURE__\*\/ /.exec(line)?.[1];
+      if (!name || !exported.has(name)) return;
+      let end = start;
+      while (end < lines.length && !/^\S.*;$/.test(lines[end])) end += 1;
+      const statement = lines.slice(start, end + 1).join('\n');
+      // a name Ionic's module uses itself must stay one object
+      const uses = body.split(statement).join('').match(new RegExp(`(?<![\\w$.'"])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g')) ?? [];
+      if (uses.length > 1) return;
+      const refs = new Set(statement.match(/[A-Za-z_$][\w$]*/g));
+      refs.delete(name);
+      const head: string[] = [];
+      for (const ref of refs) {
+        if (imports.has(ref)) head.push(imports.get(ref)!);
+        else if (topLevel.has(ref)) {
+          internals.add(ref);
+          head.push(`import { ${HIDDEN}${ref} as ${ref} } from ${JSON.stringify(index)};`);
+        }
+      }
+      parts.set(name, `${head.join('\n')}\nexport ${statement}\n`);
+    });
+    return { index, parts, internals };
+  }
+
+  const ours = (importer: string | undefined) => !!importer && !importer.startsWith('\0') && !importer.includes('/node_modules/');
+  const ensure = (index: string, warn: (message: string) => void) => {
+    if (split?.index === index) return split;
+    split = analyse(index);
+    if (!split.parts.size) warn('no component wrappers found in @ionic/vue: its components all go to the first download');
+    return split;
+  };
+
+  return {
+    name: 'kelvo:ionic-vue-parts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source.startsWith(PART)) return source;
+      if (source !== '@ionic/vue' || !ours(importer)) return null;
+      const real = await this.resolve(source, importer, { skipSelf: true });
+      return real && ensure(real.id, (m) => this.warn(m)).parts.size ? FACADE : null;
+    },
+    load(id) {
+      if (!split) return null;
+      if (id === FACADE) {
+        const own = [...split.parts.keys()].map((name) => `export { ${name} } from ${JSON.stringify(PART + name)};`);
+        return [`export * from ${JSON.stringify(split.index)};`, ...own].join('\n');
+      }
+      return id.startsWith(PART) ? split.parts.get(id.slice(PART.length)) ?? null : null;
+    },
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const { internals } = ensure(id, (m) => this.warn(m));
+      return internals.size ? `${code}\nexport { ${[...internals].map((n) => `${n} as ${HIDDEN}${n}`).join(', ')} };\n` : null;
+    },
+  };
+}
+
 // The device simulator page is built beside the app when it is present.
 const pages: Record<string, string> = { index: here('./index.html') };
 if (existsSync(here('./sim.html'))) pages.sim = here('./sim.html');
@@ -17,7 +103,7 @@ if (existsSync(here('./sim.html'))) pages.sim = here('./sim.html');
 export default defineConfig({
   // relative, so the same build works under the server, from a file and inside a native shell
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), ionicVueParts()],
   define: { __APP_VERSION__: JSON.stringify(version ?? '0.0.0') },
   // zxing-wasm's .wasm is imported with ?url and comes from our own build, never a CDN; the dev
   // server must not pre-bundle the library or the file's address breaks

@@ -1,4 +1,4 @@
-import { alertController, IonicVue, loadingController, modalController } from '@ionic/vue';
+import { alertController, IonicVue, loadingController } from '@ionic/vue';
 import { createApp, reactive } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -14,8 +14,10 @@ import App from './App.vue';
 import { createApi, TOKEN_KEY } from './api/request';
 import { builtInServerURL } from './api/serverURL';
 import { createDevices } from './devices';
+import { loadScanner } from './devices/camera/loadScanner';
 import { startTagListener } from './devices/nfc/tagListener';
 import { createDatecsPrinter, createPrinterLink, registerConnectionStatusHandler } from './printing';
+import { loadEncoder } from './printing/link/escPosLink';
 import type { AppState } from './shell/appState';
 import { bindBackButton } from './shell/backButton';
 import type { AppContext, Log } from './shell/context';
@@ -25,6 +27,9 @@ import { createNavigator } from './shell/navigator';
 import { screens } from './shell/screens';
 
 const log: Log = { log: (...parts) => console.log(...parts) };
+
+// Ionic's modal comes with the first modal, as the modal views do.
+const loadModal = () => import('./shell/ionicModal');
 
 // 1. The screen table, without a back gesture; the shell draws the pages and owns the back button.
 const navigator = createNavigator(screens, log);
@@ -47,7 +52,7 @@ const state = reactive<AppState>({
 const dialogs = createDialogs({
   alert: alertController,
   loading: loadingController,
-  modal: modalController,
+  modal: { create: async (options) => (await loadModal()).modalController.create(options) },
   settled() {
     document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
     document.body.classList.remove('backdrop-no-scroll');
@@ -75,7 +80,7 @@ let prefetched = false;
 navigator.onChange(() => {
   if (prefetched || navigator.current() === 'login') return;
   prefetched = true;
-  const loads = [...Object.values(screens).map((screen) => screen?.load), ...Object.values(modals)];
+  const loads = [...Object.values(screens).map((screen) => screen?.load), ...Object.values(modals), loadModal, loadEncoder, loadScanner];
   for (const load of loads) load?.().catch(() => {});
 });
 

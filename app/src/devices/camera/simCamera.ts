@@ -1,8 +1,8 @@
 import type { CameraPort } from '../ports';
 import type { SimBus } from '../sim/simBus';
 import { escapeDismisses } from './escapeKey';
+import { loadScanner } from './loadScanner';
 import type { ScanControls } from './scanSession';
-import { createScannerOverlay } from './scannerOverlay';
 
 const SIM_NOTE = 'Câmera do simulador: escolha o código no painel Câmera';
 
@@ -12,13 +12,31 @@ export interface SimCameraOptions {
   keys?: Pick<Window, 'addEventListener'>;
 }
 
+/** The scanner screen, fetched on the first scan; removed before it has arrived, it never shows. */
+function overlayOnDemand(controls: ScanControls): { remove(): void } {
+  let removed = false;
+  let view: { remove(): void } | null = null;
+  loadScanner().then(
+    ({ createScannerOverlay }) => {
+      if (!removed) view = createScannerOverlay(controls, document, SIM_NOTE);
+    },
+    (error: unknown) => console.log('the scanner screen could not be loaded', error),
+  );
+  return {
+    remove() {
+      removed = true;
+      view?.remove();
+    },
+  };
+}
+
 /**
  * The simulator's camera panel answers each scan once: a code read, a cancel, or a failure.
  * Answers that come while no scan is open are ignored, like a camera that is off. Meanwhile the
  * phone shows the scanner screen, whose close button cancels like the real one.
  */
 export function createSimCamera(bus: SimBus, options: SimCameraOptions = {}): CameraPort {
-  const createView = options.createView ?? ((controls) => createScannerOverlay(controls, document, SIM_NOTE));
+  const createView = options.createView ?? overlayOnDemand;
   let pending: { onText: (text: string) => void; onFail: (error: unknown) => void; view: { remove(): void } } | null = null;
   const settle = () => {
     const scan = pending;

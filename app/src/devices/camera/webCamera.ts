@@ -1,8 +1,13 @@
 import type { CameraPort } from '../ports';
 import { escapeDismisses } from './escapeKey';
+import { loadScanner, type Scanner } from './loadScanner';
 import { createQrFrameReader } from './qrFrameReader';
-import { startScanSession, type ScanMedia } from './scanSession';
-import { createScannerOverlay } from './scannerOverlay';
+import type { ScanMedia } from './scanSession';
+
+interface OpenScan {
+  close(): void;
+  isOpen(): boolean;
+}
 
 function browserMedia(): ScanMedia | null {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
@@ -13,9 +18,35 @@ function browserMedia(): ScanMedia | null {
   };
 }
 
+/**
+ * A scan is open from the tap on, while the scanner may still be on its way: closing it then
+ * means it never starts.
+ */
+function openOnDemand(load: () => Promise<Scanner>, start: (scanner: Scanner) => OpenScan, onFail: (error: unknown) => void): OpenScan {
+  let session: OpenScan | null = null;
+  let closed = false;
+  load().then(
+    (scanner) => {
+      if (!closed) session = start(scanner);
+    },
+    (error: unknown) => {
+      if (closed) return;
+      closed = true;
+      onFail(error);
+    },
+  );
+  return {
+    close() {
+      closed = true;
+      session?.close();
+    },
+    isOpen: () => !closed && (session?.isOpen() ?? true),
+  };
+}
+
 /** The phone browser's camera with our own scanner screen; one scan at a time. */
-export function createWebCamera(target: Window = window): CameraPort {
-  let current: { close(): void; isOpen(): boolean } | null = null;
+export function createWebCamera(target: Window = window, load: () => Promise<Scanner> = loadScanner): CameraPort {
+  let current: OpenScan | null = null;
   const dismiss = () => {
     if (!current?.isOpen()) return false;
     current.close();
@@ -30,7 +61,11 @@ export function createWebCamera(target: Window = window): CameraPort {
         queueMicrotask(() => onFail(new Error('Câmera não disponível neste navegador')));
         return;
       }
-      current = startScanSession({ media, createView: (controls) => createScannerOverlay(controls), reader: createQrFrameReader }, onText, onFail);
+      current = openOnDemand(
+        load,
+        (scanner) => scanner.startScanSession({ media, createView: (controls) => scanner.createScannerOverlay(controls), reader: createQrFrameReader }, onText, onFail),
+        onFail,
+      );
     },
     dismiss,
   };

@@ -1,4 +1,4 @@
-import { DatecsEncoder, type EncoderOptions, type PrinterMode } from '@kelvo/printer/encoder';
+import type { DatecsEncoder, EncoderOptions, PrinterMode } from '@kelvo/printer/encoder';
 import { errorText } from '../errorText';
 import type { ByteTransport } from './byteTransport';
 import type { ConnectionStatus, DeviceRecord, LinkFailure, LinkSuccess, PrinterLink } from './printerLink';
@@ -7,6 +7,12 @@ export const NOT_CONNECTED = 'Impressora não conectada';
 
 /** The error of the operations a one-way serial link cannot offer (they need the printer's answer). */
 export const unsupported = (operation: string) => `Operação não disponível nesta impressora: ${operation}`;
+
+/**
+ * The encoder, with its picture decoding, is not part of the app's first download: it is fetched
+ * when a printer is first connected, or ahead of that once the app knows the network works.
+ */
+export const loadEncoder = () => import('@kelvo/printer/encoder');
 
 /**
  * The printer link over a byte transport: every operation becomes Datecs ESC/POS bytes. One
@@ -52,12 +58,15 @@ export class EscPosLink implements PrinterLink {
     const previous = this.encoder ? this.transport.close().catch(() => undefined) : Promise.resolve();
     this.encoder = null;
     this.address = address;
-    const encoder = new DatecsEncoder(this.options);
-    previous
-      .then(() => this.transport.open(address))
-      .then(() => this.transport.write(encoder.initialize()))
+    Promise.all([previous, loadEncoder()])
+      .then(async ([, { DatecsEncoder }]) => {
+        const encoder = new DatecsEncoder(this.options);
+        await this.transport.open(address);
+        await this.transport.write(encoder.initialize());
+        return encoder;
+      })
       .then(
-        () => {
+        (encoder) => {
           this.encoder = encoder;
           this.writes = Promise.resolve();
           this.announce(true);
