@@ -27,8 +27,8 @@ function ionicVueParts(): Plugin {
     const text = readFileSync(index, 'utf8');
     const imports = new Map<string, string>();
     for (const [, names, source] of text.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
-      for (const spec of names.split(',')) {
-        const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+      for (const part of names.split(',')) {
+        const [imported, local = imported] = part.trim().split(/\s+as\s+/);
         if (imported) imports.set(local, `import { ${imported} as ${local} } from ${JSON.stringify(source)};`);
       }
     }

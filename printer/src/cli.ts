@@ -6,6 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { encode as encodeJpeg } from 'jpeg-js';
+import { concatBytes } from './bytes.ts';
 import { DatecsEncoder, DEFAULT_PRINT_WIDTH } from './encoder.ts';
 import { emulate } from './emulator.ts';
 import { decodeJpeg } from './jpeg.ts';
@@ -20,16 +21,6 @@ const USAGE = `usage:
 
 // `npm run printer` runs in printer/; paths are meant from where the user typed the command.
 const path = (file: string) => resolve(process.env.INIT_CWD ?? process.cwd(), file);
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
 
 // The app draws a picture into a canvas and sends it as a JPEG; transparent parts go white.
 function jpegBase64Of(image: RgbaImage): string {
@@ -71,7 +62,7 @@ async function main(argv: string[]): Promise<number> {
     const encoder = new DatecsEncoder({ printWidth });
     const start = encoder.selectPageMode();
     const body = picture ? encoder.printImage(picture.base64, picture.width, picture.height, 1) : encoder.printText(input);
-    const bytes = concat([start, body, encoder.printPage()]);
+    const bytes = concatBytes([start, body, encoder.printPage()]);
     await writeFile(path(values.out), bytes);
     console.log(`${values.out}: ${bytes.length} bytes`);
     return 0;

@@ -2,6 +2,7 @@
 export { type Align, type MarkupToken, parseMarkup } from './markup.ts';
 export { DEFAULT_CHARSET, type PrinterCharset, printerCharset } from './charset.ts';
 export { type Bitmap, type DitherMode, type RasterOptions, type RgbaImage, type RgbaRaster, printedSize, rasterize } from './raster.ts';
+export { concatBytes } from './bytes.ts';
 export { base64ToBytes, decodeJpeg, decodeJpegBase64 } from './jpeg.ts';
 export { BAND_HEIGHT, DEFAULT_PRINT_WIDTH, DatecsEncoder, type EncoderOptions, type PrinterMode } from './encoder.ts';
 export {

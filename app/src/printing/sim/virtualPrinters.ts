@@ -1,4 +1,4 @@
-import { emulate, type EmulatorError, type PrintedPage } from '@kelvo/printer';
+import { concatBytes, emulate, type EmulatorError, type PrintedPage } from '@kelvo/printer';
 import type { SimMessage } from '../../devices/sim/protocol';
 
 export interface VirtualPrinterSpec {
@@ -53,16 +53,6 @@ export interface VirtualPrintersOptions {
   offDelayMs?: number;
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 const inked = (page: PrintedPage) => page.items.some((item) => item.kind !== 'feed');
 
 /**
@@ -107,7 +97,7 @@ export function createVirtualPrinters(post: (message: SimMessage) => void, optio
     const session = [...sessions].reverse().find((s) => s.printer === printer)!;
     session.chunks.push(Uint8Array.from(bytes));
     // The whole connection again: a command may span writes, and the printer's state carries over.
-    const receipt = emulate(concat(session.chunks));
+    const receipt = emulate(concatBytes(session.chunks));
     session.pages = receipt.pages;
     session.errors = receipt.errors;
     answer(id);
