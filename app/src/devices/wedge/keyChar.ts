@@ -10,10 +10,11 @@ export interface KeyLike {
 
 /**
  * The one character a key press produces, "\r" for Enter; null for keys that produce none
- * (Shift, arrows, Tab, shortcuts with Ctrl / Alt / Meta, input-method composition).
+ * (Shift, arrows, Tab, shortcuts with Ctrl / Alt / Meta, input-method composition, autofill).
  */
 export function keyChar(event: KeyLike): string | null {
-  if (event.isComposing) return null;
+  // Browser autofill sends keydown events that carry no key at all.
+  if (event.isComposing || typeof event.key !== 'string') return null;
   if (event.key === 'Enter') return '\r';
   if ([...event.key].length !== 1) return null;
   const altGraph = event.getModifierState?.('AltGraph') ?? false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWebWedge } from './webWedge';
 
-function key(key: string, mods: Record<string, boolean> = {}): Event {
+function key(key: string | undefined, mods: Record<string, boolean> = {}): Event {
   return Object.assign(new Event('keydown'), { key, ...mods });
 }
 
@@ -31,6 +31,8 @@ describe('web keyboard wedge', () => {
     ['v', { metaKey: true }],
     ['f', { altKey: true }],
     ['a', { isComposing: true }],
+    // a password manager's autofill
+    [undefined, {}],
   ])('ignores %s %j', (k, mods) => {
     const t = typed();
     t.wedge.enable();
