@@ -75,6 +75,25 @@ describe('scanner lines on home', () => {
     expect(searched(t)).toEqual(['Z']);
   });
 
+  it('a home opened over a covered one reads alone, and the covered one reads again once uncovered', async () => {
+    const t = setup();
+    t.ctx.nav.go('findSubscription');
+    t.ctx.nav.go('listSubscritions');
+    t.ctx.nav.go('home');
+    const second = homeCtrl(t.ctx);
+    t.devices.type('A\r');
+    await t.settle();
+    expect(searched(t)).toEqual(['A']);
+    second.dispose();
+    t.ctx.nav.back();
+    t.ctx.nav.back();
+    t.ctx.nav.back();
+    t.devices.type('B\r');
+    await t.settle();
+    expect(searched(t)).toEqual(['A', 'B']);
+    expect(t.home.state.auxString).toBe('');
+  });
+
   it('checks the reading permission for scanner lines too', async () => {
     const t = setup(['Bar']);
     t.devices.type('ABC\r');

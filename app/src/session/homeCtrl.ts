@@ -28,9 +28,11 @@ export function homeCtrl(ctx: AppContext) {
   });
 
   // Lines typed by the scanner belong to this screen only while it is the one shown (its own windows included).
+  // Its place in the history tells it apart from another home pushed over it (a lost printer opens one).
+  const depth = ctx.nav.stack().lastIndexOf('home');
   ctx.devices.wedge.enable();
   const stopReading = ctx.devices.wedge.onChar((ch) => {
-    if (ctx.nav.current() !== 'home') return;
+    if (ctx.nav.current() !== 'home' || ctx.nav.stack().length !== depth + 1) return;
     if (ch !== '\r') {
       state.auxString += ch;
       return;
