@@ -57,8 +57,10 @@ describe('holder treatments', () => {
     ['Combo Estudante', 'Acesso: 27 - 28 - 29/08'],
     ['combo', 'combo'],
     ['Pista', 'Pista'],
-  ])('citiesTreatment turns the batch title %j into %j', (title, expected) => {
+  ])('citiesTreatment turns the batch title %j into %j, and keeps it on the next entry', (title, expected) => {
     const sub = subscription({}, title);
+    treatSubscription(sub, CITIES_EVENT);
+    expect(sub.batchInformation.title).toBe(expected);
     treatSubscription(sub, CITIES_EVENT);
     expect(sub.batchInformation.title).toBe(expected);
   });

@@ -44,7 +44,10 @@ export const citiesTreatment: Treatment = (subscription) => {
   const form = formOf(subscription);
   maskHolderCpf(form);
   const batch = batchOf(subscription);
-  if (typeof batch.title === 'string') {
+  // A title this treatment already wrote stays: "Acesso: 27 - 28 - 29/08" contains "29/08", and a
+  // second entry would otherwise cut a three-day pass down to its last day.
+  const done = ACCESS_TITLES.some(([, result]) => result === batch.title);
+  if (typeof batch.title === 'string' && !done) {
     const title = batch.title;
     const rule = ACCESS_TITLES.find(([part]) => title.includes(part));
     if (rule) batch.title = rule[1];
