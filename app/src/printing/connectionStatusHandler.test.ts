@@ -63,7 +63,9 @@ describe('connection-status handler', () => {
     ['subscription', ['listEvents', 'home', 'findSubscription', 'selectedSubscription'], ['listEvents', 'home', 'findSubscription', 'selectedSubscription', 'home']],
     ['ticketSale', ['listEvents', 'home'], ['listEvents', 'home']],
     ['ticketSale', ['login', 'listEvents'], ['login', 'listEvents', 'home']],
-  ])('a staff loss with %s on %j: alert, back to home, printerConnected false', (typeOfSale, stack, after) => {
+    // signed out since
+    ['subscription', ['login'], ['login']],
+  ])('a staff loss with %s on %j: alert, back to home unless signed out, printerConnected false', (typeOfSale, stack, after) => {
     const t = setup(typeOfSale, 'vuvav', stack);
     t.ctx.state.printerConnected = true;
     t.printerLink.emitStatus(false);
@@ -76,7 +78,8 @@ describe('connection-status handler', () => {
     [['login', 'listEventsPOS', 'entrance'], ['login', 'listEventsPOS']],
     [['login', 'listEventsPOS', 'entrance', 'selectSeat'], ['login', 'listEventsPOS', 'entrance', 'selectSeat', 'listEventsPOS']],
     [['login', 'listEventsPOS'], ['login', 'listEventsPOS']],
-  ])('a point-of-sale loss on %j cancels the reservation timer and opens listEventsPOS', (stack, after) => {
+    [['login'], ['login']],
+  ])('a point-of-sale loss on %j cancels the reservation timer and opens listEventsPOS, unless signed out', (stack, after) => {
     vi.useFakeTimers();
     const t = setup('print', 'pos', stack);
     const expired = vi.fn();

@@ -38,13 +38,13 @@ export function handleConnectionStatus(ctx: AppContext, status: ConnectionStatus
 
   if (KEEP_ON_LOSS.includes(nav.current())) return;
   dialogs.showAlert('Kelvo', 'Não foi possível conectar com a impressora.', 'Ok');
-  if (state.userLoged === 'vuvav') {
-    open(ctx, 'home');
-  } else if (state.userLoged === 'pos') {
+  if (state.userLoged === 'pos') {
     clearTimeout(state.entranceReserveTimeout);
     state.entranceReserveTimeout = undefined;
-    open(ctx, 'listEventsPOS');
   }
+  const back = state.userLoged === 'vuvav' ? 'home' : state.userLoged === 'pos' ? 'listEventsPOS' : null;
+  // A printer that drops after the logout must not lead back into the signed-in screens.
+  if (back && nav.current() !== 'login') open(ctx, back);
   state.printerConnected = false;
 }
 
