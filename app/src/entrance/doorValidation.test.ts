@@ -209,6 +209,22 @@ describe('enterEvent', () => {
     ]);
   });
 
+  it('a double tap registers the ticket once; after a failure it can be tried again', async () => {
+    const t = await validWindow();
+    t.server.silent('POST', '/entrance/enter');
+    t.server.on('POST', '/entrance/enter', 200, {});
+    const { enterEvent } = t.dialogs.modals[0].props as EntranceWindowProps;
+    enterEvent();
+    enterEvent();
+    await t.settle();
+    enterEvent();
+    enterEvent();
+    await t.settle();
+    expect(t.server.sent.filter((r) => r.path === '/entrance/enter')).toHaveLength(2);
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Ocorreu um erro']);
+    expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['Acesso Permitido']);
+  });
+
   it('"Nova Leitura" opens the camera again and searches what it reads; "Ok" or dismissing does nothing', async () => {
     const t = await validWindow();
     t.server.on('POST', '/entrance/enter', 200, {});

@@ -86,7 +86,12 @@ export function doorValidation(ctx: AppContext) {
     if (position === 1) readQr();
   }
 
+  let entering = false;
+
   function enterEvent() {
+    // A second tap that beats the overlay must not register the ticket twice.
+    if (entering) return;
+    entering = true;
     dialogs.showLoading('Carregando...');
     const entrance = state.entranceResponse?.entrance;
     api.reqWithToken(
@@ -94,11 +99,13 @@ export function doorValidation(ctx: AppContext) {
       { code: entrance?.code, event: state.selectedEvent?._id },
       'POST',
       () => {
+        entering = false;
         dialogs.showConfirm('Acesso Permitido', 'O cliente tem permissão para entrar.', ['Nova Leitura', 'Ok'], onConfirmRead);
         dialogs.hideLoading();
         closeValidateEntranceModal();
       },
       () => {
+        entering = false;
         dialogs.hideLoading();
         dialogs.showAlert('Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente', 'Ok');
       },
