@@ -51,6 +51,15 @@ describe('openPrinterDialog', () => {
     expect(t.dialogs.alerts).toEqual([]);
   });
 
+  it('a second tap while the dialog closes connects only once', async () => {
+    const t = await opened(true);
+    t.dialog.selectPrinter(printers[0]);
+    t.dialog.selectPrinter(printers[1]);
+    await t.settle();
+    expect(t.printerLink.calls.filter((c) => c.op === 'connect')).toEqual([{ op: 'connect', args: ['sim:1'] }]);
+    expect(t.ctx.state.myCurrentConnectedAddress).toEqual(printers[0]);
+  });
+
   it.each([
     [true, [connectFailure]],
     [false, []],

@@ -44,6 +44,8 @@ function showDialog(ctx: AppContext, options: PrinterDialogOptions): void {
     state,
     canPair: typeof printerLink?.pairNewDevice === 'function',
     selectPrinter(device) {
+      // A second tap while the dialog slides away would start a second, clashing connection.
+      if (!handle?.open) return;
       state.myCurrentConnectedAddress = device;
       handle?.close();
       printer.connect(device).then(
