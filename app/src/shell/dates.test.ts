@@ -19,6 +19,6 @@ it('reads the server forms: ISO texts in UTC or local, and milliseconds', () => 
   expect(formatDate(evening.getTime(), 'HH:mm:ss')).toBe('21:30:07');
 });
 
-it.each([undefined, null, '', 'amanhã', Number.NaN])('shows nothing for %j', (value) => {
+it.each([undefined, null, '', 'amanhã', Number.NaN, true, { $date: '2018-09-05' }])('shows nothing for %j', (value) => {
   expect(formatDate(value, 'dd/MM/yyyy')).toBe('');
 });
