@@ -19,7 +19,7 @@ export interface Api {
 export interface Nav {
   /** State name of the screen on top of the history. */
   current(): StateName;
-  /** Pushes the screen, or goes back when it is the one directly below the current one. */
+  /** Pushes the screen, or goes back when it is the one directly below the current one; nothing when it is shown. */
   go(name: StateName): void;
   /** Drops the current screen; nothing when it is the only one. */
   back(): void;

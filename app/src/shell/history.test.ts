@@ -23,7 +23,7 @@ describe('navigation history', () => {
     history.go('listEvents');
     history.go('home');
     expect(history.stack()).toEqual(['login', 'listEvents', 'home']);
-    const change = history.go('listEvents');
+    const change = history.go('listEvents')!;
     expect(change.direction).toBe('back');
     expect(change.dropped.map((e) => e.name)).toEqual(['home']);
     expect(history.stack()).toEqual(['login', 'listEvents']);
@@ -38,6 +38,14 @@ describe('navigation history', () => {
     expect(history.stack()).toEqual(['login', 'home', 'findSubscription', 'login']);
     const [bottom, , , top] = history.entries();
     expect(top.instance).not.toBe(bottom.instance);
+  });
+
+  it('going to the screen already shown does nothing (a second tap while it opens)', () => {
+    const { history, log } = recorded();
+    history.go('listEvents');
+    expect(history.go('listEvents')).toBeNull();
+    expect(history.stack()).toEqual(['login', 'listEvents']);
+    expect(log).toEqual(['enter login#1', 'enter listEvents#2']);
   });
 
   it('does nothing when going back from the only screen', () => {

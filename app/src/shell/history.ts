@@ -38,8 +38,11 @@ export interface History<N extends string, I> {
   current(): N;
   stack(): N[];
   entries(): readonly HistoryEntry<N, I>[];
-  /** Pushes `name`, or goes back when `name` is the screen directly below the current one. */
-  go(name: N): HistoryChange<N, I>;
+  /**
+   * Pushes `name`, or goes back when `name` is the screen directly below the current one; null (and
+   * nothing happens) when `name` is already shown: a second tap while a screen opens.
+   */
+  go(name: N): HistoryChange<N, I> | null;
   /** Drops the current screen; null (and nothing happens) when it is the only one. */
   back(): HistoryChange<N, I> | null;
   /** Makes `name` the only screen, as a fresh instance. */
@@ -84,6 +87,7 @@ export function createHistory<N extends string, I>(first: N, hooks: HistoryHooks
     stack: () => entries.map((e) => e.name),
     entries: () => entries,
     go(name) {
+      if (top().name === name) return null;
       if (entries.length > 1 && entries[entries.length - 2].name === name) return back()!;
       const leaving = top();
       if (hooks.mode(leaving.name) === 'rebuilt') release(leaving);

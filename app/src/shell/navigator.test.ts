@@ -82,18 +82,20 @@ describe('navigator', () => {
     expect(logged).toEqual([['no screen "posSales" in this version of the app']]);
   });
 
-  it('a screen whose code cannot be fetched is left again at once', async () => {
+  it.each<[string, ScreenTable['home'], string]>([
+    ['whose code cannot be fetched', { cache: 'cached', load: async () => { throw new TypeError('Failed to fetch dynamically imported module'); } },
+      'the screen home could not be loaded'],
+    ['whose controller throws on odd data', { cache: 'cached', load: async () => ({ ctrl: () => { throw new TypeError('x.split is not a function'); }, view: {} }) },
+      'starting the screen home failed'],
+  ])('a screen %s is left again at once instead of showing a blank page', async (_case, home, message) => {
     const t = testContext();
-    const nav = createNavigator({
-      ...screensFor([]),
-      home: { cache: 'cached', load: async () => { throw new TypeError('Failed to fetch dynamically imported module'); } },
-    }, t.ctx.log);
+    const nav = createNavigator({ ...screensFor([]), home }, t.ctx.log);
     nav.start(t.ctx, 'login');
     nav.go('listEvents');
     nav.go('home');
     await flush();
     expect(nav.stack()).toEqual(['login', 'listEvents']);
-    expect(t.logged[0][0]).toBe('the screen home could not be loaded');
+    expect(t.logged[0][0]).toBe(message);
   });
 
   it('a controller that throws is logged and the app goes on', async () => {

@@ -54,6 +54,11 @@ export function createNavigator(screens: ScreenTable, log: Log): Navigator {
 
   function instanceOf(ctx: AppContext, name: StateName): ScreenInstance {
     const life = { entering: false, discarded: false };
+    // a screen that cannot be drawn would be a blank page: stay on the screen the user came from
+    const leave = () => {
+      const entries = started().entries();
+      if (!life.discarded && entries[entries.length - 1].instance === instance) emit(started().back());
+    };
     const instance: ScreenInstance = shallowReactive({
       id: nextId++,
       name,
@@ -62,17 +67,19 @@ export function createNavigator(screens: ScreenTable, log: Log): Navigator {
       ready: screens[name]!.load().then(
         ({ ctrl, view }) => {
           if (life.discarded) return;
-          guarded(`starting the screen ${name}`, () => {
-            instance.view = markRaw(view);
+          try {
             instance.ctrl = ctrl(ctx);
-            if (life.entering) instance.ctrl.beforeEnter?.();
-          });
+          } catch (error) {
+            log.log(`starting the screen ${name} failed`, error);
+            return leave();
+          }
+          instance.view = markRaw(view);
+          if (life.entering) guarded(`showing the screen ${name}`, () => instance.ctrl!.beforeEnter?.());
         },
         (error) => {
-          // no network for the screen's code: stay on the screen the user came from
+          // no network for the screen's code
           log.log(`the screen ${name} could not be loaded`, error);
-          const entries = started().entries();
-          if (!life.discarded && entries[entries.length - 1].instance === instance) emit(started().back());
+          leave();
         },
       ),
     });
