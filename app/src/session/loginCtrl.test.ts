@@ -12,11 +12,11 @@ type Reply = [status: number, body: unknown] | null;
 function answer(server: FakeServer, path: string, reply: Reply) {
   return reply ? server.on('GET', path, reply[0], reply[1]) : server.silent('GET', path);
 }
-function staffServer(me: Reply = [200, staffProfile]) {
-  return answer(fakeServer().on('POST', '/vuvav/login', 200, { access_token: 'tok-staff' }), '/vuvav/me', me);
+function staffServer(me: Reply = [200, staffProfile], login: unknown = { access_token: 'tok-staff' }) {
+  return answer(fakeServer().on('POST', '/vuvav/login', 200, login), '/vuvav/me', me);
 }
-function posServer(me: Reply = [200, posProfile], events: Reply = [200, posEvents]) {
-  const server = answer(fakeServer().on('POST', '/pointofsale/login', 200, { access_token: 'tok-pos' }), '/pointofsale/me', me);
+function posServer(me: Reply = [200, posProfile], events: Reply = [200, posEvents], login: unknown = { access_token: 'tok-pos' }) {
+  const server = answer(fakeServer().on('POST', '/pointofsale/login', 200, login), '/pointofsale/me', me);
   return answer(server, '/pointofsale/events', events);
 }
 
@@ -48,6 +48,17 @@ describe('makeLogin, staff', () => {
     login.makeLogin();
     await settle();
     expect([ctx.state.userEvents, ctx.nav.current()]).toEqual([[], 'listEvents']);
+  });
+
+  it('a second tap while an attempt runs starts nothing; once it has ended a new one can start', async () => {
+    const { server, login, dialogs, settle } = screen(fakeServer().on('POST', '/vuvav/login', 401, { err: 'INCORRECT_PASSWORD' }));
+    login.makeLogin();
+    login.makeLogin();
+    await settle();
+    expect([server.sent.length, dialogs.alerts.length]).toEqual([1, 1]);
+    login.makeLogin();
+    await settle();
+    expect([server.sent.length, dialogs.alerts.length]).toEqual([2, 2]);
   });
 
   it('sends no version before the platform has given it', async () => {
@@ -101,6 +112,9 @@ describe('failures', () => {
     ['the staff profile failing', false, staffServer([401, { err: 'INCORRECT_PASSWORD' }]), [connection]],
     ['the point-of-sale profile failing', true, posServer(null), [connection]],
     ['the point-of-sale events failing', true, posServer(undefined, [500, 'oops']), [connection]],
+    // a captive portal answers 200 with its own page; the stored token would be someone else's
+    ['a staff login answer without a token', false, staffServer(undefined, '<html>Wi-Fi</html>'), [connection]],
+    ['a point-of-sale login answer without a token', true, posServer(undefined, undefined, {}), [connection]],
   ])('%s', async (_, loginPDV, server, alerts) => {
     const { ctx, login, dialogs, settle } = screen(server, {}, { loginPDV });
     login.makeLogin();

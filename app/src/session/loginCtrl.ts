@@ -41,8 +41,15 @@ export function loginCtrl(ctx: AppContext) {
     );
   }
 
-  const connectionFailed = () => {
+  /** An attempt runs until its overlay is hidden; a second tap before the overlay shows starts nothing. */
+  let attempting = false;
+  const endAttempt = () => {
+    attempting = false;
     dialogs.hideLoading();
+  };
+
+  const connectionFailed = () => {
+    endAttempt();
     dialogs.showAlert(CONNECTION[0], CONNECTION[1], 'Ok');
   };
 
@@ -52,7 +59,7 @@ export function loginCtrl(ctx: AppContext) {
     });
 
   const loginRefused = (kind: LoginKind) => (error: ErrorValue) => {
-    dialogs.hideLoading();
+    endAttempt();
     if (error === null) return dialogs.showAlert(CONNECTION[0], CONNECTION[1], 'Ok');
     const code = errorCode(error, 'err');
     if (code === 'INVALID_VERSION') return offerUpdate();
@@ -65,12 +72,20 @@ export function loginCtrl(ctx: AppContext) {
     devices.secureStore.set(PASSWORD_KEY, password).catch(() => ctx.log.log('the password could not be remembered'));
   };
 
-  const storeToken = (reply: unknown) => {
+  /**
+   * A reply without a token (a captive portal's page) is no login: going on would load a profile
+   * with the token of whoever signed in before.
+   */
+  const storeToken = (reply: unknown): boolean => {
     const token = (reply as { access_token?: unknown } | null)?.access_token;
-    if (typeof token === 'string') devices.storage.set(TOKEN_KEY, token);
+    if (typeof token !== 'string') return false;
+    devices.storage.set(TOKEN_KEY, token);
+    return true;
   };
 
   function makeLogin(): void {
+    if (attempting) return;
+    attempting = true;
     const email = state.email.toLowerCase();
     const password = state.password;
     const body: Record<string, unknown> = { email, password };
@@ -80,10 +95,10 @@ export function loginCtrl(ctx: AppContext) {
 
     if (!(state.loginPDV && ctx.state.isAndroid)) {
       api.req('/vuvav/login', body, 'POST', (reply) => {
-        storeToken(reply);
+        if (!storeToken(reply)) return connectionFailed();
         api.reqWithToken('/vuvav/me', null, 'GET', (me) => {
           remember(email, password);
-          dialogs.hideLoading();
+          endAttempt();
           ctx.state.userData = me?.userData;
           ctx.state.userEvents = listOf(me?.events);
           ctx.state.userLoged = 'vuvav';
@@ -95,12 +110,12 @@ export function loginCtrl(ctx: AppContext) {
 
     body.username = email;
     api.req('/pointofsale/login', body, 'POST', (reply) => {
-      storeToken(reply);
+      if (!storeToken(reply)) return connectionFailed();
       api.reqWithToken('/pointofsale/me', null, 'GET', (me) => {
         remember(email, password);
         ctx.state.userData = me;
         api.reqWithToken('/pointofsale/events', null, 'GET', (events) => {
-          dialogs.hideLoading();
+          endAttempt();
           ctx.state.userEvents = listOf(events);
           ctx.state.userLoged = 'pos';
           ctx.nav.go('listEventsPOS');
