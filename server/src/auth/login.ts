@@ -43,13 +43,16 @@ export async function login(ctx: RouteContext, attempt: LoginAttempt): Promise<{
   if (!isVersionAccepted(attempt.version, ctx.settings.minAppVersion)) throw new ApiError('INVALID_VERSION');
   const limiterKey = `${attempt.kind}:${attempt.account}`;
   if (ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');
-  // Counted as failed from its start: guesses sent together would otherwise all pass the check above
-  // while the password hashes are still being compared. A success takes it back.
-  ctx.limiter.recordFailure(limiterKey, attempt.address);
   const account = await attempt.findAccount();
-  if (!account) throw new ApiError(attempt.notFound);
-  if (!(await verifyPassword(account.password_hash, attempt.password))) throw new ApiError('INCORRECT_PASSWORD');
-  ctx.limiter.recordSuccess(limiterKey, attempt.address);
+  const valid = account !== undefined && (await verifyPassword(account.password_hash, attempt.password));
+  // Guesses sent together all pass the check above while their hashes are compared; asking again
+  // before answering keeps them from telling more than the limit allows.
+  if (ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');
+  if (!valid) {
+    ctx.limiter.recordFailure(limiterKey, attempt.address);
+    throw new ApiError(account ? 'INCORRECT_PASSWORD' : attempt.notFound);
+  }
+  ctx.limiter.recordSuccess(limiterKey);
   const now = ctx.settings.now();
   return { access_token: await createSession(ctx.db, attempt.kind, account.id, now, ctx.settings.tokenTtlMs) };
 }

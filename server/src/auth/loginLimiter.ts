@@ -33,11 +33,8 @@ export class LoginLimiter {
     }
   }
 
-  /** Clears the account's failures and takes back the attempt counted against the address. */
-  recordSuccess(account: string, address: string): void {
+  recordSuccess(account: string): void {
     this.counters.delete(`account:${account}`);
-    const counter = this.live(`address:${address}`);
-    if (counter) counter.failures = Math.max(0, counter.failures - 1);
   }
 
   private failures(key: string): number {
