@@ -12,7 +12,7 @@ describe('shell and login', () => {
   const title = (text: string) => h.app.locator('ion-title', { hasText: text }).first();
   const back = () => h.app.locator('body').press('Escape');
 
-  it('signs out after asking, and the next login form holds the remembered credentials', async () => {
+  it('signs out after asking, back to the login form as it was left', async () => {
     await h.login('Ana@Example.com', 'segredo1');
     await title('Eventos').waitFor();
     await h.app.getByRole('button', { name: 'Sair' }).click();
@@ -20,8 +20,8 @@ describe('shell and login', () => {
     expect(await h.alertButtons()).toEqual(['Não', 'Sim, sair']);
     await h.dismissAlert('Sim, sair');
     await h.app.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
-    expect(await h.app.getByPlaceholder('Email').inputValue()).toBe('ana@example.com');
-    await expect.poll(() => h.app.getByPlaceholder('Senha').inputValue()).toBe('segredo1');
+    expect(await h.app.getByPlaceholder('Email').inputValue()).toBe('Ana@Example.com');
+    expect(await h.app.getByPlaceholder('Senha').inputValue()).toBe('segredo1');
 
     // the back button cannot lead back into the signed-in screens
     await back();

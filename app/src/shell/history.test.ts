@@ -76,14 +76,23 @@ describe('navigation history', () => {
     ]);
   });
 
-  it('reset leaves only a fresh instance of the named screen and discards every other', () => {
+  it('reset keeps a cached screen already at the bottom, with its instance, and discards every other', () => {
     const { history, log } = recorded();
     history.go('listEvents');
     history.go('home');
     const change = history.reset('login');
     expect(history.stack()).toEqual(['login']);
-    expect(change.dropped.map((e) => e.name)).toEqual(['login', 'listEvents', 'home']);
-    expect(log.slice(-3)).toEqual(['discard home#3', 'discard login#1', 'enter login#4']);
+    expect(change.dropped.map((e) => e.name)).toEqual(['listEvents', 'home']);
+    expect(log.slice(-2)).toEqual(['discard home#3', 'enter login#1']);
     expect(history.back()).toBeNull();
+  });
+
+  it('reset to another screen leaves only a fresh instance of it', () => {
+    const { history, log } = recorded();
+    history.go('home');
+    const change = history.reset('listEvents');
+    expect(history.stack()).toEqual(['listEvents']);
+    expect(change.dropped.map((e) => e.name)).toEqual(['login', 'home']);
+    expect(log.slice(-3)).toEqual(['discard home#2', 'discard login#1', 'enter listEvents#3']);
   });
 });

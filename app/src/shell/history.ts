@@ -99,10 +99,13 @@ export function createHistory<N extends string, I>(first: N, hooks: HistoryHooks
     back,
     reset(name) {
       const leaving = top();
-      const dropped = entries.splice(0, entries.length);
+      // A cached screen already at the bottom stays, with what was typed in it (the login after a sign-out).
+      const bottom = entries[0];
+      const kept = bottom.name === name && hooks.mode(name) === 'cached' && bottom.instance !== null ? bottom : null;
+      const dropped = entries.splice(kept ? 1 : 0);
       for (const entry of [...dropped].reverse()) release(entry);
-      const entering = newEntry(name);
-      entries.push(entering);
+      const entering = kept ?? newEntry(name);
+      if (!kept) entries.push(entering);
       show(entering);
       return { entering, leaving, dropped, direction: 'back' };
     },
