@@ -39,6 +39,19 @@ describe('openPrinterDialog', () => {
     expect(t.ctx.state.addresses).toBeUndefined();
   });
 
+  it('tells the user once when this browser has no printer link at all', async () => {
+    const t = testContext();
+    t.ctx.printerLink = null;
+    openPrinterDialog(t.ctx, { alertOnConnectFailure: false });
+    await t.settle();
+    expect(t.dialogs.modals).toEqual([]);
+    expect(t.dialogs.alerts).toEqual([{
+      title: 'Impressora indisponível',
+      text: 'Este navegador não acessa impressoras Bluetooth. Use o Google Chrome no Android.',
+      button: 'Ok',
+    }]);
+  });
+
   it.each([true, false])('selectPrinter stores the device and closes the dialog before connecting (staff %s)', async (staff) => {
     const t = await opened(staff);
     t.dialog.selectPrinter(printers[1]);

@@ -26,6 +26,16 @@ export interface PrinterDialog {
  * user through the connection-status handler; staff callers also get an alert when it fails.
  */
 export function openPrinterDialog(ctx: AppContext, options: PrinterDialogOptions): void {
+  // A failed list shows nothing (the user may try again), but a browser that cannot reach any
+  // printer at all would leave the button looking dead: say so once.
+  if (!ctx.printerLink) {
+    ctx.dialogs.showAlert(
+      'Impressora indisponível',
+      'Este navegador não acessa impressoras Bluetooth. Use o Google Chrome no Android.',
+      'Ok',
+    );
+    return;
+  }
   ctx.printer.listBluetoothDevices().then(
     (devices) => {
       ctx.state.addresses = devices;
