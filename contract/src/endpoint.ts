@@ -1,0 +1,44 @@
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import type { ErrorCode, ErrorField } from './errors.ts';
+
+export type Method = 'GET' | 'POST';
+
+/**
+ * One endpoint of the API. For a POST `request` is the JSON body; for a GET its fields fill the
+ * path's `:name` segments and the rest goes in the query string.
+ */
+export interface Endpoint<
+  Req extends TObject = TObject,
+  Res extends TSchema = TSchema,
+  Code extends ErrorCode = ErrorCode,
+  Details extends TObject = TObject,
+> {
+  readonly method: Method;
+  readonly path: string;
+  /** The body field that names a refusal's code. */
+  readonly errorField: ErrorField;
+  readonly request: Req;
+  readonly reply: Res;
+  /** The refusals this endpoint tells apart; any other code reaches the app as "OTHER". */
+  readonly codes: readonly Code[];
+  /** Fields a refusal may carry beside its code (the refused ticket of a door search). */
+  readonly refusal: Details;
+}
+
+export const NO_FIELDS = Type.Object({});
+
+export function endpoint<Req extends TObject, Res extends TSchema, Code extends ErrorCode, Details extends TObject = typeof NO_FIELDS>(
+  e: { method: Method; path: string; errorField?: ErrorField; request: Req; reply: Res; codes: readonly Code[]; refusal?: Details },
+): Endpoint<Req, Res, Code, Details> {
+  return { errorField: 'err', ...e, refusal: (e.refusal ?? NO_FIELDS) as Details };
+}
+
+export type RequestOf<E> = E extends Endpoint<infer Req, TSchema, ErrorCode, TObject> ? Static<Req> : never;
+export type ReplyOf<E> = E extends Endpoint<TObject, infer Res, ErrorCode, TObject> ? Static<Res> : never;
+export type CodeOf<E> = E extends Endpoint<TObject, TSchema, infer Code, TObject> ? Code : never;
+export type RefusalOf<E> = E extends Endpoint<TObject, TSchema, ErrorCode, infer Details> ? Partial<Static<Details>> : never;
+
+/** The path of a call: `:name` segments filled from the request, in the order they appear. */
+export function pathParams(path: string): string[] {
+  return [...path.matchAll(/:([A-Za-z_]\w*)/g)].map((m) => m[1]);
+}
