@@ -17,6 +17,8 @@ export interface Endpoint<
   readonly path: string;
   /** The body field that names a refusal's code. */
   readonly errorField: ErrorField;
+  /** Sent with the access token of the last login; false for the logins themselves. */
+  readonly withToken: boolean;
   readonly request: Req;
   readonly reply: Res;
   /** The refusals this endpoint tells apart; any other code reaches the app as "OTHER". */
@@ -28,9 +30,18 @@ export interface Endpoint<
 export const NO_FIELDS = Type.Object({});
 
 export function endpoint<Req extends TObject, Res extends TSchema, Code extends ErrorCode, Details extends TObject = typeof NO_FIELDS>(
-  e: { method: Method; path: string; errorField?: ErrorField; request: Req; reply: Res; codes: readonly Code[]; refusal?: Details },
+  e: {
+    method: Method;
+    path: string;
+    errorField?: ErrorField;
+    withToken?: boolean;
+    request: Req;
+    reply: Res;
+    codes: readonly Code[];
+    refusal?: Details;
+  },
 ): Endpoint<Req, Res, Code, Details> {
-  return { errorField: 'err', ...e, refusal: (e.refusal ?? NO_FIELDS) as Details };
+  return { errorField: 'err', withToken: true, ...e, refusal: (e.refusal ?? NO_FIELDS) as Details };
 }
 
 export type RequestOf<E> = E extends Endpoint<infer Req, TSchema, ErrorCode, TObject> ? Static<Req> : never;
