@@ -1,15 +1,5 @@
 import type { RgbaRaster } from '../src/raster.ts';
 
-export function concat(...chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 /** A white RGBA picture with the given dots (1 black) painted in. */
 export function picture(width: number, height: number, black: (x: number, y: number) => boolean): RgbaRaster {
   const data = new Uint8ClampedArray(width * height * 4);

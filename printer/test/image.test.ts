@@ -1,9 +1,10 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../src/bytes.ts';
 import { DatecsEncoder } from '../src/encoder.ts';
 import { emulate, type PrintedImage } from '../src/emulator.ts';
 import { rasterize } from '../src/raster.ts';
-import { concat, picture } from './helpers.ts';
+import { picture } from './helpers.ts';
 
 function printedImages(bytes: Uint8Array): PrintedImage[] {
   const receipt = emulate(bytes);
@@ -18,7 +19,7 @@ describe('images through the encoder and the emulator', () => {
   it('comes back with its size and dots, centred, in touching bands', () => {
     const checker = (x: number, y: number) => (x >> 2) % 2 !== (y >> 2) % 2;
     const encoder = new DatecsEncoder();
-    const bytes = concat(encoder.selectPageMode(), encoder.printImage(picture(40, 30, checker), 40, 30, 1), encoder.printText('fim{br}'), encoder.printPage());
+    const bytes = concatBytes([encoder.selectPageMode(), encoder.printImage(picture(40, 30, checker), 40, 30, 1), encoder.printText('fim{br}'), encoder.printPage()]);
     const [image] = printedImages(bytes);
     // 24-row bands: the last one is padded with white rows.
     expect(image).toMatchObject({ width: 40, height: 48, x: (576 - 40) / 2, align: 'center' });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../src/bytes.ts';
 import { DatecsEncoder } from '../src/encoder.ts';
 import { emulate } from '../src/emulator.ts';
 import { toText } from '../src/render.ts';
-import { concat } from './helpers.ts';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 
@@ -39,7 +39,7 @@ describe('page mode, standard mode and paper feed', () => {
 
   it('prints box-office tickets one page each, the next page starting empty', () => {
     const encoder = new DatecsEncoder();
-    const bytes = concat(
+    const bytes = concatBytes([
       encoder.initialize(),
       encoder.selectPageMode(),
       encoder.printText('{center}Ingresso 1{br}'),
@@ -47,7 +47,7 @@ describe('page mode, standard mode and paper feed', () => {
       encoder.selectPageMode(),
       encoder.printText('{center}Ingresso 2{br}'),
       encoder.printPage(),
-    );
+    ]);
     const receipt = emulate(bytes);
     expect(receipt.errors).toEqual([]);
     expect(toText(receipt)).toBe(
@@ -58,7 +58,7 @@ describe('page mode, standard mode and paper feed', () => {
   it('prints a staff ticket ending on an open line, then feeds the paper in standard mode', () => {
     const encoder = new DatecsEncoder();
     const bar = '_'.repeat(48);
-    const bytes = concat(
+    const bytes = concatBytes([
       encoder.selectPageMode(),
       encoder.printText(`${bar}{br}{br}`),
       encoder.printText(`{br}{center}Local: Praça{br}{br}`),
@@ -66,7 +66,7 @@ describe('page mode, standard mode and paper feed', () => {
       encoder.printPage(),
       encoder.selectStandardMode(),
       encoder.feedPaper(110),
-    );
+    ]);
     const receipt = emulate(bytes);
     expect(receipt.errors).toEqual([]);
     expect(receipt.pages).toHaveLength(1);
@@ -84,14 +84,14 @@ describe('page mode, standard mode and paper feed', () => {
 
   it('holds a composed page until it is printed', () => {
     const encoder = new DatecsEncoder();
-    const receipt = emulate(concat(encoder.selectPageMode(), encoder.printText('{center}Cabeçalho{br}')));
+    const receipt = emulate(concatBytes([encoder.selectPageMode(), encoder.printText('{center}Cabeçalho{br}')]));
     expect(receipt.pages).toEqual([]);
     expect(toText(receipt)).toBe('=== not printed yet (page mode, 576x34 dots) ===\nC|Cabeçalho');
   });
 
   it('drops an unprinted page when leaving page mode', () => {
     const encoder = new DatecsEncoder();
-    const bytes = concat(encoder.selectPageMode(), encoder.printText('perdido'), encoder.selectStandardMode(), encoder.printText('impresso{br}'));
+    const bytes = concatBytes([encoder.selectPageMode(), encoder.printText('perdido'), encoder.selectStandardMode(), encoder.printText('impresso{br}')]);
     expect(toText(emulate(bytes))).toBe('=== page 1 (standard mode, 576x34 dots) ===\nL|impresso');
   });
 });

@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../src/bytes.ts';
 import { DatecsEncoder } from '../src/encoder.ts';
 import { emulate } from '../src/emulator.ts';
 import { encodePng } from '../src/png.ts';
@@ -7,7 +8,7 @@ import { drawQr, qrBlock, qrMatrix } from '../src/qr.ts';
 import type { RgbaRaster } from '../src/raster.ts';
 import { renderToRgba } from '../src/render.ts';
 import { decodeQr } from '../src/testing/decodeQr.ts';
-import { concat, picture } from './helpers.ts';
+import { picture } from './helpers.ts';
 
 const toJpegBase64 = (image: RgbaRaster, quality?: number) =>
   jpeg.encode({ width: image.width, height: image.height, data: Buffer.from(image.data) }, quality).data.toString('base64');
@@ -15,7 +16,7 @@ const toJpegBase64 = (image: RgbaRaster, quality?: number) =>
 /** JPEG text → one printed page → the emulator's PNG file. */
 function printAndPhotograph(base64: string, width: number, height: number): Uint8Array {
   const encoder = new DatecsEncoder();
-  const bytes = concat(encoder.selectPageMode(), encoder.printText('{center}Ingresso{br}'), encoder.printImage(base64, width, height, 1), encoder.printPage());
+  const bytes = concatBytes([encoder.selectPageMode(), encoder.printText('{center}Ingresso{br}'), encoder.printImage(base64, width, height, 1), encoder.printPage()]);
   const receipt = emulate(bytes);
   expect(receipt.errors).toEqual([]);
   return encodePng(renderToRgba(receipt));

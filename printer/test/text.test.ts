@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../src/bytes.ts';
 import { DatecsEncoder } from '../src/encoder.ts';
 import { emulate } from '../src/emulator.ts';
 import { toText } from '../src/render.ts';
-import { concat } from './helpers.ts';
 
 /** One page as the app composes it: page mode, the texts, print page. */
 function printed(...texts: string[]) {
   const encoder = new DatecsEncoder();
-  const bytes = concat(encoder.selectPageMode(), ...texts.map((t) => encoder.printText(t)), encoder.printPage());
+  const bytes = concatBytes([encoder.selectPageMode(), ...texts.map((t) => encoder.printText(t)), encoder.printPage()]);
   return emulate(bytes);
 }
 

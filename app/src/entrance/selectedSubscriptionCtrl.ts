@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import { goBack } from '../shell/backButton';
-import { badgeLabelStep, type BadgeSource } from '../printing/imageSteps';
+import type { BadgeSource } from '../printing/imageSteps';
 import { openPrinterDialog } from '../printing/printerDialog';
 import { formBlocks, type FormButton } from './subscription/formBlocks';
 import { badgeLabels, type LabelId } from './subscription/labels/badgeLabels';
+import { printBadgeLabel } from './subscription/labels/badgeLayout';
 import { treatSubscription } from './subscription/treatments';
 
 export function selectedSubscriptionCtrl(ctx: AppContext) {
@@ -73,23 +74,21 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
     });
   }
 
-  /** One label is one image on one page. */
   function print(labelId: LabelId) {
     if (app.printerConnected !== true) {
       connectPrinter();
       return;
     }
     dialogs.showLoading('Processando Etiqueta...');
-    const printed = () => {
+    void printBadgeLabel(ctx, labelSources.get(labelId)).then((outcome) => {
       dialogs.hideLoading();
-      nav.go('findSubscription');
-    };
-    const failed = (error: unknown) => {
-      log.log('Badge label not printed', error);
-      dialogs.hideLoading();
+      if (outcome.ok) {
+        nav.go('findSubscription');
+        return;
+      }
+      log.log('Badge label not printed at', outcome.failedAt, outcome.error);
       dialogs.showAlert('Ops', 'Não foi possível imprimir a etiqueta. Por favor, tente novamente. Se persistir, reinicie o app.', 'Ok');
-    };
-    printer.selectPageMode().then(() => badgeLabelStep(ctx, labelSources.get(labelId), printed, failed), failed);
+    });
   }
 
   function feedPaper() {

@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJpegBase64, drawQr, emulate, renderToRgba } from '@kelvo/printer';
+import { decodeJpegBase64, drawQr, renderToRgba } from '@kelvo/printer';
 import { decodeQr } from '@kelvo/printer/testing/decodeQr';
 import { BADGE_LABEL, badgeLabelStep, logoStep, qrBlockStep, stripImagePrefix } from './imageSteps';
 import { createDatecsPrinter } from './DatecsPrinter';
-import { EscPosLink } from './link/escPosLink';
-import { memoryTransport } from './link/memoryTransport';
 import { jpegJsEncoder } from './images/jpegJsEncoder';
-import { fakePrinterLink, immediatePrinter, testContext } from '../testing/testContext';
+import { fakePrinterLink, testContext } from '../testing/testContext';
+import { printOnMemory } from '../testing/printedPages';
 import type { PrintBitmap } from '../shell/appState';
-
-function steps() {
-  const next = vi.fn();
-  const failure = vi.fn();
-  return { next, failure };
-}
 
 function blank(width: number, height: number): PrintBitmap {
   return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(255) };
@@ -39,8 +32,8 @@ describe('qrBlockStep', () => {
     vi.useFakeTimers();
     const fake = fakePrinterLink();
     const t = testContext({ printerLink: fake, printer: createDatecsPrinter(fake.link, { log() {} }) });
-    const { next, failure } = steps();
-    qrBlockStep(t.ctx, 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3', next, failure, jpegJsEncoder);
+    const printed = vi.fn();
+    void qrBlockStep(t.ctx, 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3', jpegJsEncoder).then(printed);
     await vi.advanceTimersByTimeAsync(599);
     expect(fake.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -48,17 +41,13 @@ describe('qrBlockStep', () => {
     const jpeg = decodeJpegBase64(fake.calls[0].args[0] as string);
     expect([jpeg.width, jpeg.height]).toEqual([300, 300]);
     await t.settle();
-    expect(next).toHaveBeenCalledOnce();
-    expect(failure).not.toHaveBeenCalled();
+    expect(printed).toHaveBeenCalledOnce();
   });
 
-  it('goes to the failure step with the printer error', async () => {
+  it('fails with the printer error', async () => {
     const t = testContext();
     t.printerLink.control.failNext = 'paper out';
-    const { next, failure } = steps();
-    qrBlockStep(t.ctx, 'abc', next, failure, jpegJsEncoder);
-    await vi.waitFor(() => expect(failure).toHaveBeenCalledWith('paper out'));
-    expect(next).not.toHaveBeenCalled();
+    await expect(qrBlockStep(t.ctx, 'abc', jpegJsEncoder)).rejects.toBe('paper out');
   });
 });
 
@@ -70,10 +59,10 @@ describe('logoStep', () => {
     const t = testContext({ printerLink: fake, printer: createDatecsPrinter(fake.link, { log() {} }) });
     const load = vi.fn(async () => blank(320, 120));
     for (let ticket = 0; ticket < 2; ticket++) {
-      const { next, failure } = steps();
-      logoStep(t.ctx, '/img/logoKelvo.png', next, failure, { load, jpeg: jpegJsEncoder });
+      const printed = vi.fn();
+      void logoStep(t.ctx, '/img/logoKelvo.png', { load, jpeg: jpegJsEncoder }).then(printed);
       await vi.advanceTimersByTimeAsync(0);
-      expect(next).toHaveBeenCalledOnce();
+      expect(printed).toHaveBeenCalledOnce();
     }
     expect(load).toHaveBeenCalledOnce();
     expect(load).toHaveBeenCalledWith('/img/logoKelvo.png');
@@ -87,23 +76,18 @@ describe('logoStep', () => {
     // Entering the purchase screen again clears the cache: the logo is loaded again.
     t.ctx.state.imageDataLogo = undefined;
     t.ctx.state.canvasLogo = undefined;
-    logoStep(t.ctx, '/img/logoKelvo.png', vi.fn(), vi.fn(), { load, jpeg: jpegJsEncoder });
+    void logoStep(t.ctx, '/img/logoKelvo.png', { load, jpeg: jpegJsEncoder });
     await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('a logo that does not load, or does not print, goes to the failure step; a failed print keeps the cache', async () => {
+  it('a logo that does not load, or does not print, fails; a failed print keeps the cache', async () => {
     const t = testContext();
-    const missing = steps();
-    logoStep(t.ctx, '/img/none.png', missing.next, missing.failure, { load: () => Promise.reject(new Error('404')), jpeg: jpegJsEncoder });
-    await vi.waitFor(() => expect(missing.failure).toHaveBeenCalled());
+    await expect(logoStep(t.ctx, '/img/none.png', { load: () => Promise.reject(new Error('404')), jpeg: jpegJsEncoder })).rejects.toThrow('404');
     expect(t.printerLink.calls).toEqual([]);
 
     t.printerLink.control.failNext = 'Broken pipe';
-    const failed = steps();
-    logoStep(t.ctx, '/img/logo.png', failed.next, failed.failure, { load: async () => blank(8, 8), jpeg: jpegJsEncoder });
-    await vi.waitFor(() => expect(failed.failure).toHaveBeenCalledWith('Broken pipe'));
-    expect(failed.next).not.toHaveBeenCalled();
+    await expect(logoStep(t.ctx, '/img/logo.png', { load: async () => blank(8, 8), jpeg: jpegJsEncoder })).rejects.toBe('Broken pipe');
     expect(t.ctx.state.canvasLogo).toMatchObject({ width: 8, height: 8 });
     expect(t.ctx.state.imageDataLogo).toBeTruthy();
   });
@@ -116,22 +100,19 @@ describe('badgeLabelStep', () => {
   ])('renders %s at 0.95 and always sends 847 × 444, then prints the page', async (_, width, height) => {
     const t = testContext();
     const toDataURL = vi.fn(() => 'data:image/jpeg;base64,QUJD');
-    const { next, failure } = steps();
-    badgeLabelStep(t.ctx, { toDataURL, width, height } as { toDataURL: typeof toDataURL }, next, failure);
-    await vi.waitFor(() => expect(next).toHaveBeenCalled());
+    await badgeLabelStep(t.ctx, { toDataURL, width, height } as { toDataURL: typeof toDataURL });
     expect(toDataURL).toHaveBeenCalledWith('image/jpeg', 0.95);
     expect(t.printerLink.calls).toEqual([
       { op: 'printImage', args: ['QUJD', 847, 444, 1] },
       { op: 'printPage', args: [] },
     ]);
-    expect(failure).not.toHaveBeenCalled();
   });
 
   it('encodes RGBA pixels at 0.95', async () => {
     const t = testContext();
     const encode = vi.fn(jpegJsEncoder.encode);
-    badgeLabelStep(t.ctx, blank(847, 444), vi.fn(), vi.fn(), { encode });
-    await vi.waitFor(() => expect(t.printerLink.calls.map((c) => c.op)).toEqual(['printImage', 'printPage']));
+    await badgeLabelStep(t.ctx, blank(847, 444), { encode });
+    expect(t.printerLink.calls.map((c) => c.op)).toEqual(['printImage', 'printPage']);
     expect(encode).toHaveBeenCalledWith(expect.objectContaining({ width: 847, height: 444 }), BADGE_LABEL.quality);
   });
 
@@ -140,37 +121,30 @@ describe('badgeLabelStep', () => {
     ['a renderer that throws', { toDataURL: () => { throw new Error('tainted canvas'); } }, null],
     ['a failed image', { toDataURL: () => 'data:image/jpeg;base64,QUJD' }, 'printImage'],
     ['a failed page', { toDataURL: () => 'data:image/jpeg;base64,QUJD' }, 'printPage'],
-  ])('%s goes to the failure step', async (_, source, failing) => {
+  ])('%s fails the step', async (_, source, failing) => {
     const t = testContext();
     if (failing) t.printerLink.control.fail.add(failing);
-    const { next, failure } = steps();
-    badgeLabelStep(t.ctx, source, next, failure);
-    await vi.waitFor(() => expect(failure).toHaveBeenCalled());
-    expect(next).not.toHaveBeenCalled();
+    await expect(badgeLabelStep(t.ctx, source)).rejects.toBeDefined();
     if (!failing) expect(t.printerLink.calls).toEqual([]);
   });
 });
 
 describe('printed QR codes read back by an independent decoder', () => {
   async function throughPrinter(print: (t: ReturnType<typeof testContext>) => Promise<void>) {
-    const mem = memoryTransport();
-    const link = new EscPosLink(mem.transport);
-    await new Promise((ok, fail) => link.connect('mem:1', ok, fail));
-    // The real link behind the context, without the service's waits.
-    const t = testContext({ printer: immediatePrinter(link) });
-    t.ctx.printerLink = link;
-    await new Promise((ok, fail) => link.selectPageMode(ok, fail));
-    await print(t);
-    const receipt = emulate(mem.bytes());
+    const receipt = await printOnMemory(async (t) => {
+      await t.ctx.printer.selectPageMode();
+      await print(t);
+    });
     expect(receipt.errors).toEqual([]);
     return decodeQr(renderToRgba(receipt));
   }
 
   it('a QR block comes back as the ticket code', async () => {
     const code = '5c1f0e9d8b7a6f5e4d3c2b1a0f9e8d7c6b5a4f3e';
-    const texts = await throughPrinter((t) => new Promise((next, failure) => {
-      qrBlockStep(t.ctx, code, () => t.ctx.printer.printPage().then(() => next()), failure, jpegJsEncoder);
-    }));
+    const texts = await throughPrinter(async (t) => {
+      await qrBlockStep(t.ctx, code, jpegJsEncoder);
+      await t.ctx.printer.printPage();
+    });
     expect(texts).toEqual([code]);
   });
 
@@ -180,9 +154,7 @@ describe('printed QR codes read back by an independent decoder', () => {
     const label = blank(BADGE_LABEL.width, BADGE_LABEL.height);
     const qr = drawQr(vcard, { size: 220, version: 9, level: 'L', margin: 0 });
     for (let y = 0; y < 220; y++) label.data.set(qr.data.subarray(y * 220 * 4, (y + 1) * 220 * 4), ((112 + y) * 847 + 59) * 4);
-    const texts = await throughPrinter((t) => new Promise((next, failure) => {
-      badgeLabelStep(t.ctx, label, () => next(), failure, jpegJsEncoder);
-    }));
+    const texts = await throughPrinter((t) => badgeLabelStep(t.ctx, label, jpegJsEncoder));
     expect(texts).toEqual([vcard]);
   });
 });

@@ -11,9 +11,6 @@ const CENTRED = 1;
 /** The size at which every badge label is laid out, whatever the renderer produced. */
 export const BADGE_LABEL = { width: 847, height: 444, quality: 0.95 } as const;
 
-export type NextStep = () => void;
-export type FailureStep = (error: unknown) => void;
-
 const DATA_URL_PREFIX = /^data:image\/(?:png|jpeg|jpg);base64,/;
 
 /** The base64 text behind a PNG or JPEG data-URL prefix; other texts come back unchanged. */
@@ -31,38 +28,24 @@ function linkImage(ctx: AppContext, image: string, width: number, height: number
  * QR block step: the ticket code as a QR code (version 3, level L) drawn into a 300 × 300
  * bitmap, encoded as JPEG and printed centred through the printer service (with its wait).
  */
-export function qrBlockStep(ctx: AppContext, text: string, next: NextStep, failure: FailureStep, jpeg: JpegEncoder = defaultJpegEncoder): void {
-  Promise.resolve()
-    .then(async () => {
-      const bitmap = qrBlock(text);
-      const image = stripImagePrefix(await jpeg.encode(bitmap));
-      return ctx.printer.printImage(image, bitmap.width, bitmap.height, CENTRED);
-    })
-    .then(() => next(), failure);
+export async function qrBlockStep(ctx: AppContext, text: string, jpeg: JpegEncoder = defaultJpegEncoder): Promise<void> {
+  const bitmap = qrBlock(text);
+  const image = stripImagePrefix(await jpeg.encode(bitmap));
+  await ctx.printer.printImage(image, bitmap.width, bitmap.height, CENTRED);
 }
 
 /**
  * Logo step: the picture at its own size, drawn and encoded once and kept in `canvasLogo` /
  * `imageDataLogo` for the next tickets of the visit, sent straight to the printer link.
  */
-export function logoStep(
-  ctx: AppContext,
-  asset: string,
-  next: NextStep,
-  failure: FailureStep,
-  tools: { load?: PictureLoader; jpeg?: JpegEncoder } = {},
-): void {
+export async function logoStep(ctx: AppContext, asset: string, tools: { load?: PictureLoader; jpeg?: JpegEncoder } = {}): Promise<void> {
   const { state } = ctx;
-  Promise.resolve()
-    .then(async () => {
-      if (!state.imageDataLogo || !state.canvasLogo) {
-        const picture = await (tools.load ?? loadPicture)(asset);
-        state.canvasLogo = picture;
-        state.imageDataLogo = stripImagePrefix(await (tools.jpeg ?? defaultJpegEncoder).encode(picture));
-      }
-      return linkImage(ctx, state.imageDataLogo, state.canvasLogo.width, state.canvasLogo.height);
-    })
-    .then(() => next(), failure);
+  if (!state.imageDataLogo || !state.canvasLogo) {
+    const picture = await (tools.load ?? loadPicture)(asset);
+    state.canvasLogo = picture;
+    state.imageDataLogo = stripImagePrefix(await (tools.jpeg ?? defaultJpegEncoder).encode(picture));
+  }
+  await linkImage(ctx, state.imageDataLogo, state.canvasLogo.width, state.canvasLogo.height);
 }
 
 /** What the badge label step renders: a drawn canvas (or anything with its `toDataURL`), or RGBA pixels. */
@@ -70,24 +53,18 @@ export type BadgeSource = { toDataURL(type: string, quality?: number): string } 
 
 /**
  * Badge label step, on a page already in page mode: the label as JPEG at 0.95, sent straight to
- * the printer link as 847 × 444, then the page is printed. `next` runs once the page has printed;
- * a rendering or printing failure, or a missing label, goes to `failure`.
+ * the printer link as 847 × 444, then the page is printed. A rendering or printing failure, or a
+ * missing label, rejects.
  */
-export function badgeLabelStep(
+export async function badgeLabelStep(
   ctx: AppContext,
   source: BadgeSource | null | undefined,
-  next: NextStep,
-  failure: FailureStep,
   jpeg: JpegEncoder = defaultJpegEncoder,
-): void {
-  Promise.resolve()
-    .then(async () => {
-      if (!source) throw new Error('Etiqueta não encontrada na tela');
-      const dataUrl = 'toDataURL' in source
-        ? source.toDataURL('image/jpeg', BADGE_LABEL.quality)
-        : await jpeg.encode(source, BADGE_LABEL.quality);
-      await linkImage(ctx, stripImagePrefix(dataUrl), BADGE_LABEL.width, BADGE_LABEL.height);
-    })
-    .then(() => ctx.printer.printPage())
-    .then(() => next(), failure);
+): Promise<void> {
+  if (!source) throw new Error('Etiqueta não encontrada na tela');
+  const dataUrl = 'toDataURL' in source
+    ? source.toDataURL('image/jpeg', BADGE_LABEL.quality)
+    : await jpeg.encode(source, BADGE_LABEL.quality);
+  await linkImage(ctx, stripImagePrefix(dataUrl), BADGE_LABEL.width, BADGE_LABEL.height);
+  await ctx.printer.printPage();
 }
