@@ -11,7 +11,8 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
 
 import App from './App.vue';
-import { createApi, TOKEN_KEY } from './api/request';
+import { createCalls } from './api/call';
+import { createRequests, TOKEN_KEY } from './api/request';
 import { builtInServerURL } from './api/serverURL';
 import { createDevices } from './devices';
 import { loadScanner } from './devices/camera/loadScanner';
@@ -22,9 +23,8 @@ import type { AppState } from './shell/appState';
 import { bindBackButton } from './shell/backButton';
 import type { AppContext, Log } from './shell/context';
 import { createDialogs } from './shell/dialogs';
-import { modals } from './shell/modals';
 import { createNavigator } from './shell/navigator';
-import { screens } from './shell/screens';
+import { modals, screens } from './screens';
 
 const log: Log = { log: (...parts) => console.log(...parts) };
 
@@ -63,7 +63,7 @@ const ctx: AppContext = {
   state,
   nav: navigator,
   dialogs,
-  api: createApi({ serverURL: () => state.serverURL, token: () => devices.storage.get(TOKEN_KEY), log }),
+  api: createCalls(createRequests({ serverURL: () => state.serverURL, token: () => devices.storage.get(TOKEN_KEY), log })),
   devices,
   printer: createDatecsPrinter(printerLink, log),
   printerLink,
@@ -80,14 +80,14 @@ let prefetched = false;
 navigator.onChange(() => {
   if (prefetched || navigator.current() === 'login') return;
   prefetched = true;
-  const loads = [...Object.values(screens).map((screen) => screen?.load), ...Object.values(modals), loadModal, loadEncoder, loadScanner];
-  for (const load of loads) load?.().catch(() => {});
+  const screenLoads = Object.values(screens).flatMap((screen) => (screen && 'load' in screen ? [screen.load] : []));
+  for (const load of [...screenLoads, ...Object.values(modals), loadModal, loadEncoder, loadScanner]) load().catch(() => {});
 });
 
 // On the web the device's services are ready once the page runs. The on-screen keyboard and the
 // status bar have no settings a web page can make.
 startTagListener(ctx);
-registerConnectionStatusHandler(ctx);
+registerConnectionStatusHandler(ctx, screens);
 bindBackButton(ctx, dialogs);
 devices.appInfo.getVersion().then(
   (version) => { state.appVersion = version; },

@@ -1,8 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ErrorValue } from '../shell/context';
-import { createApi } from './request';
+import { createRequests, type ErrorValue } from './request';
 
 interface Seen { method?: string; url?: string; token?: string | string[]; type?: string; body: string }
 
@@ -41,7 +40,7 @@ type Result = { ok: unknown } | { fail: ErrorValue };
 
 function run(options: { url?: string; token?: string | null; timeoutMs?: number; withToken?: boolean }, path: string, body: Record<string, unknown> | null = null, method: 'GET' | 'POST' = 'GET') {
   const logged: unknown[][] = [];
-  const api = createApi({
+  const api = createRequests({
     serverURL: () => options.url ?? base, token: () => options.token ?? null, timeoutMs: options.timeoutMs,
     log: { log: (...parts) => void logged.push(parts) },
   });
@@ -83,7 +82,7 @@ describe('the request client against an HTTP server', () => {
 describe('callbacks', () => {
   it('a throwing callback is logged and does not turn into the other callback', async () => {
     const logged: unknown[][] = [];
-    const api = createApi({ serverURL: () => base, token: () => null, log: { log: (...parts) => void logged.push(parts) } });
+    const api = createRequests({ serverURL: () => base, token: () => null, log: { log: (...parts) => void logged.push(parts) } });
     let failed = 0;
     api.req('/ok', null, 'GET', () => { throw new Error('view gone'); }, () => { failed++; });
     await new Promise((resolve) => setTimeout(resolve, 100));

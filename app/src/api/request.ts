@@ -1,4 +1,18 @@
-import type { Api, ApiFailure, ApiSuccess, ErrorValue, Log, Method } from '../shell/context';
+import type { Method } from '@kelvo/contract';
+import type { Log } from '../shell/context';
+
+/** Parsed JSON body, or the reply text when it was not JSON; null when no answer came. */
+export type ErrorValue = Record<string, unknown> | string | null;
+
+export type RequestSuccess = (body: unknown) => void;
+export type RequestFailure = (error: ErrorValue) => void;
+type Send = (path: string, body: Record<string, unknown> | null, method: Method, ok: RequestSuccess, fail: RequestFailure) => void;
+
+/** The request functions: each request ends in exactly one of its two callbacks. */
+export interface Requests {
+  req: Send;
+  reqWithToken: Send;
+}
 
 /** Storage key of the access token of the last login, sent by `reqWithToken`. */
 export const TOKEN_KEY = 'access_token';
@@ -26,7 +40,7 @@ function parseBody(text: string): unknown {
 }
 
 /** `req` and `reqWithToken`: one request each, ending in exactly one of the two callbacks. */
-export function createApi(options: ApiOptions): Api {
+export function createRequests(options: ApiOptions): Requests {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
@@ -57,7 +71,7 @@ export function createApi(options: ApiOptions): Api {
   }
 
   const call = (withToken: boolean) =>
-    (path: string, body: Record<string, unknown> | null, method: Method, ok: ApiSuccess, fail: ApiFailure): void => {
+    (path: string, body: Record<string, unknown> | null, method: Method, ok: RequestSuccess, fail: RequestFailure): void => {
       void send(path, body, method, withToken).then((outcome) => {
         try {
           if (outcome.ok) ok(outcome.value);

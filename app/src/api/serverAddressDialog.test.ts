@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext } from '../testing/testContext';
 import { openServerAddressDialog } from './serverAddressDialog';
-import { createApi } from './request';
+import { createRequests } from './request';
 
 beforeEach(() => {
   vi.stubEnv('VITE_SERVER_URL', 'https://ingressos.kelvo.app/api');
@@ -44,7 +44,7 @@ describe('server-address dialog', () => {
     const { ctx, popup } = opened();
     popup.tap('Ok', { address: 'http://10.1.1.1/api' });
     const fetch = vi.fn(async (_url: string | URL | Request) => new Response('{}'));
-    createApi({ serverURL: () => ctx.state.serverURL, token: () => null, log: { log() {} }, fetch })
+    createRequests({ serverURL: () => ctx.state.serverURL, token: () => null, log: { log() {} }, fetch })
       .req('/vuvav/login', {}, 'POST', () => {}, () => {});
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
     expect(fetch.mock.calls[0][0]).toBe('http://10.1.1.1/api/vuvav/login');

@@ -1,5 +1,8 @@
+import { entranceEnter, entranceSearch } from '@kelvo/contract';
+import { unhandled } from '../api/call';
+import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { withLoading } from '../api/withLoading';
 import type { VerdictKind } from '../devices/ports';
-import { errorCode } from '../api/errorCode';
 import type { AppContext, ModalHandle } from '../shell/context';
 import { requirePermission } from '../shell/permissions';
 import { ticketLines, type EntranceWindowName } from './ticketLines';
@@ -43,34 +46,35 @@ export function doorValidation(ctx: AppContext) {
     devices.feedback.verdict(VERDICT[name]);
   }
 
-  function validateReadEntrance(code: string) {
+  const eventId = () => state.selectedEvent?._id ?? '';
+
+  async function validateReadEntrance(code: string) {
     if (!mayReadTickets()) return;
-    dialogs.showLoading('Validando...');
-    api.reqWithToken(
-      '/entrance/search',
-      { code, event: state.selectedEvent?._id },
-      'POST',
-      (reply) => {
-        dialogs.hideLoading();
-        // A window still open belongs to an earlier read: only the latest ticket may be confirmed.
-        closeValidateEntranceModal();
-        state.entranceResponse = reply;
-        openResultWindow('entrancePopover');
-      },
-      (error) => {
-        dialogs.hideLoading();
-        closeValidateEntranceModal();
-        const status = errorCode(error, 'status');
-        if (status === 'ENTRANCE_NOT_FOUND') {
-          dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
-        } else if (status === 'INVALID_ENTRANCE' || status === 'VUVAV_INVALID_BATCH') {
-          state.entranceResponse = error as Record<string, unknown>;
-          openResultWindow(status === 'INVALID_ENTRANCE' ? 'invalidEntrancePopover' : 'invalidBatchPopover');
-        } else {
-          dialogs.showAlert('Falha de conexão', 'Verifique sua conexão e tente novamente.', 'Ok');
-        }
-      },
-    );
+    const result = await withLoading(ctx, 'Validando...', () => api.call(entranceSearch, { code, event: eventId() }));
+    // A window still open belongs to an earlier read: only the latest ticket may be confirmed.
+    closeValidateEntranceModal();
+    if (result.ok) {
+      state.entranceResponse = result.data;
+      openResultWindow('entrancePopover');
+      return;
+    }
+    const [title, text] = CONNECTION_ALERTS.door;
+    if (result.noAnswer) return dialogs.showAlert(title, text, 'Ok');
+    switch (result.code) {
+      case 'ENTRANCE_NOT_FOUND':
+        return dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
+      case 'INVALID_ENTRANCE':
+      case 'VUVAV_INVALID_BATCH':
+        // the refusal as the server gave it: the ticket and its code
+        state.entranceResponse = { ...result.refusal, status: result.code };
+        return openResultWindow(result.code === 'INVALID_ENTRANCE' ? 'invalidEntrancePopover' : 'invalidBatchPopover');
+      case 'INVALID_TOKEN':
+      case 'PERMISSION_DENIED':
+      case 'OTHER':
+        return dialogs.showAlert(title, text, 'Ok');
+      default:
+        return unhandled(result.code);
+    }
   }
 
   function readQr() {
@@ -88,28 +92,20 @@ export function doorValidation(ctx: AppContext) {
 
   let entering = false;
 
-  function enterEvent() {
+  async function enterEvent() {
     // A second tap that beats the overlay must not register the ticket twice.
     if (entering) return;
     entering = true;
-    dialogs.showLoading('Carregando...');
-    const entrance = state.entranceResponse?.entrance;
-    api.reqWithToken(
-      '/entrance/enter',
-      { code: entrance?.code, event: state.selectedEvent?._id },
-      'POST',
-      () => {
-        entering = false;
-        dialogs.showConfirm('Acesso Permitido', 'O cliente tem permissão para entrar.', ['Nova Leitura', 'Ok'], onConfirmRead);
-        dialogs.hideLoading();
-        closeValidateEntranceModal();
-      },
-      () => {
-        entering = false;
-        dialogs.hideLoading();
-        dialogs.showAlert('Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente', 'Ok');
-      },
-    );
+    const code = state.entranceResponse?.entrance?.code ?? '';
+    const result = await withLoading(ctx, 'Carregando...', () => api.call(entranceEnter, { code, event: eventId() }));
+    entering = false;
+    if (result.ok) {
+      dialogs.showConfirm('Acesso Permitido', 'O cliente tem permissão para entrar.', ['Nova Leitura', 'Ok'], onConfirmRead);
+      closeValidateEntranceModal();
+      return;
+    }
+    const [title, text] = CONNECTION_ALERTS.entry;
+    dialogs.showAlert(title, text, 'Ok');
   }
 
   return { readQr, validateReadEntrance, enterEvent, closeValidateEntranceModal, onConfirmRead };

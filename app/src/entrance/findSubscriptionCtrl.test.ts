@@ -16,9 +16,9 @@ function setup(server = fakeServer(), event: Record<string, unknown> = EVENT) {
   const nav = fakeNav('home');
   nav.go('findSubscription');
   const t = testContext({ server, nav, state: { selectedEvent: event as typeof EVENT } });
-  const find = findSubscriptionCtrl(t.ctx);
-  find.beforeEnter();
-  return { ...t, find, nav };
+  const screen = t.screen();
+  const find = findSubscriptionCtrl(t.ctx, screen);
+  return { ...t, find, nav, findScreen: screen };
 }
 
 describe('findSubscription: QR search', () => {
@@ -170,19 +170,19 @@ describe('findSubscription: keyboard-wedge scanner', () => {
   });
 
   it('leaves the lines to the search screen shown last, and stops reading once discarded', async () => {
-    const { ctx, devices, server, nav, find, settle } = setup(answering());
+    const { ctx, devices, server, nav, findScreen, settle } = setup(answering());
     nav.go('listSubscritions');
     nav.go('selectedSubscription');
     nav.go('findSubscription' as StateName);
-    const second = findSubscriptionCtrl(ctx);
+    const secondScreen = nav.screen();
+    findSubscriptionCtrl(ctx, secondScreen);
     devices.type('X1\r');
     nav.back();
-    second.dispose();
+    secondScreen.dispose();
     nav.back();
     nav.back();
-    find.beforeEnter();
     devices.type('X2\r');
-    find.dispose();
+    findScreen.dispose();
     devices.type('X3\r');
     await settle();
     expect(codesSent(server)).toEqual(['X1', 'X2']);

@@ -1,19 +1,15 @@
 import { computed, reactive } from 'vue';
-import { goBack } from '../shell/backButton';
+import { subscriptionQrSearch, subscriptionSearch } from '@kelvo/contract';
+import { unhandled } from '../api/call';
+import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { withLoading } from '../api/withLoading';
 import type { ServerRecord } from '../shell/appState';
-import { errorCode } from '../api/errorCode';
-import type { AppContext } from '../shell/context';
+import type { AppContext, ScreenHandle } from '../shell/context';
 import { requirePermission } from '../shell/permissions';
 import { keyFromRead } from './subscription/badgeKey';
 import { scannerLines } from './subscription/scannerLines';
 import { CPF_KEY_EVENT } from './subscription/subscriptionEvents';
 import { formOf, textOf } from './subscription/subscriptionRecord';
-
-const CONNECTION_HELP = 'Verifique sua conexão e tente novamente.';
-
-// Several search screens can be in the history at once (every return from a validation pushes a
-// new one); only the one shown last takes the scanner's lines.
-const shownSearch = new WeakMap<AppContext, object>();
 
 const isAbsent = (value: unknown) => value === undefined || value === null;
 
@@ -26,33 +22,31 @@ function fillFromBuyer(subscription: ServerRecord): void {
   if (isAbsent(form.telefone)) form.telefone = user.phone;
 }
 
-export function findSubscriptionCtrl(ctx: AppContext) {
+export function findSubscriptionCtrl(ctx: AppContext, screen: ScreenHandle) {
   const { state: app, dialogs, api, nav, devices, log } = ctx;
   const state = reactive({
     search: { subscription: '' },
     eventName: computed(() => app.selectedEvent?.name ?? ''),
   });
-  const self = {};
 
   function readQr() {
     if (!requirePermission(ctx, 'Leitura de Ingressos')) return;
     devices.camera.scan(validateReadEntrance, (error) => log.log('QR scan failed', error));
   }
 
-  function validateReadEntrance(text: string) {
+  async function validateReadEntrance(text: string) {
     const key = keyFromRead(text);
-    const event = app.selectedEvent?._id;
+    const event = app.selectedEvent?._id ?? '';
     if (event === CPF_KEY_EVENT) {
       state.search.subscription = key;
       searchText();
       return;
     }
-    dialogs.showLoading('Validando...');
-    api.reqWithToken('/entrance/search/qr/subscription', { code: key, event }, 'POST', (reply) => {
-      dialogs.hideLoading();
-      const entrance: ServerRecord | undefined = reply?.entrance;
+    const result = await withLoading(ctx, 'Validando...', () => api.call(subscriptionQrSearch, { code: key, event }));
+    if (result.ok) {
+      const entrance = result.data.entrance as ServerRecord | undefined;
       if (!entrance || typeof entrance !== 'object') {
-        dialogs.showAlert('Falha de conexão', CONNECTION_HELP, 'Ok');
+        dialogs.showAlert(...CONNECTION_ALERTS.badgeRead, 'Ok');
       } else if (entrance.validated === true) {
         dialogs.showAlert('Kelvo', `Lote: ${entrance.batchInformation?.title ?? ''}`, 'Ok');
       } else {
@@ -60,60 +54,59 @@ export function findSubscriptionCtrl(ctx: AppContext) {
         state.search.subscription = '';
         nav.go('selectedSubscription');
       }
-    }, (error) => {
-      dialogs.hideLoading();
-      if (errorCode(error, 'status') === 'ENTRANCE_NOT_FOUND') {
-        dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
-      } else {
-        dialogs.showAlert('Falha de conexão', CONNECTION_HELP, 'Ok');
-      }
-    });
+      return;
+    }
+    const [title, message] = CONNECTION_ALERTS.badgeRead;
+    if (result.noAnswer) return dialogs.showAlert(title, message, 'Ok');
+    switch (result.code) {
+      case 'ENTRANCE_NOT_FOUND':
+        return dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
+      case 'INVALID_TOKEN':
+      case 'PERMISSION_DENIED':
+      case 'OTHER':
+        return dialogs.showAlert(title, message, 'Ok');
+      default:
+        return unhandled(result.code);
+    }
   }
 
-  function searchText() {
+  async function searchText() {
     const searchText = state.search.subscription;
     if (searchText.length === 0) {
       dialogs.showAlert('Ops...', 'Digite algo no campo de busca para continuar.', 'Ok');
       return;
     }
-    dialogs.showLoading('Buscando...');
-    api.reqWithToken('/entrance/search/subscription', { searchText, event: app.selectedEvent?._id }, 'POST', (reply) => {
-      dialogs.hideLoading();
-      const found: unknown = reply?.entrances;
-      const entrances = Array.isArray(found) ? found.filter((e): e is ServerRecord => e !== null && typeof e === 'object') : [];
-      if (entrances.length === 0) {
-        dialogs.showAlert('Nenhum resultado', 'Não encontramos nenhuma inscrição com estes dados.', 'Ok');
-        return;
-      }
-      entrances.forEach(fillFromBuyer);
-      app.subscriptions = entrances;
-      state.search.subscription = '';
-      nav.go('listSubscritions');
-    }, () => {
-      dialogs.hideLoading();
-      dialogs.showAlert('Ops...', CONNECTION_HELP, 'Ok');
-    });
+    const result = await withLoading(ctx, 'Buscando...', () =>
+      api.call(subscriptionSearch, { searchText, event: app.selectedEvent?._id ?? '' }));
+    if (!result.ok) {
+      const [title, message] = CONNECTION_ALERTS.deskSearch;
+      return dialogs.showAlert(title, message, 'Ok');
+    }
+    const found: unknown = result.data.entrances;
+    const entrances = Array.isArray(found) ? found.filter((e): e is ServerRecord => e !== null && typeof e === 'object') : [];
+    if (entrances.length === 0) {
+      dialogs.showAlert('Nenhum resultado', 'Não encontramos nenhuma inscrição com estes dados.', 'Ok');
+      return;
+    }
+    entrances.forEach(fillFromBuyer);
+    app.subscriptions = entrances;
+    state.search.subscription = '';
+    nav.go('listSubscritions');
   }
 
+  // Several search screens can be in the history at once (every return from a validation pushes a
+  // new one); only the one shown takes the scanner's lines.
   devices.wedge.enable();
-  shownSearch.set(ctx, self);
   const lines = scannerLines(validateReadEntrance);
-  const stopReading = devices.wedge.onChar((ch) => {
-    if (nav.current() === 'findSubscription' && shownSearch.get(ctx) === self) lines.take(ch);
-  });
+  screen.onDispose(devices.wedge.onChar((ch) => {
+    if (screen.isShown()) lines.take(ch);
+  }));
 
   return {
     state,
     readQr,
     validateReadEntrance,
     searchText,
-    goBack: () => goBack(ctx),
-    beforeEnter() {
-      shownSearch.set(ctx, self);
-    },
-    dispose() {
-      stopReading();
-      if (shownSearch.get(ctx) === self) shownSearch.delete(ctx);
-    },
+    goBack: () => nav.goBack(),
   };
 }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ServerRecord } from '../shell/appState';
 import type { AppContext } from '../shell/context';
-import { goBack } from '../shell/backButton';
 import { cpfMask } from './subscription/cpfMask';
 import { CPF_KEY_EVENT, INSTITUTION_EVENT } from './subscription/subscriptionEvents';
 import { textOf } from './subscription/subscriptionRecord';
@@ -40,7 +39,7 @@ export function listSubscritionsCtrl(ctx: AppContext) {
   return {
     state: reactive({ rows }),
     selectSubscription,
-    goBack: () => goBack(ctx),
+    goBack: () => nav.goBack(),
     beforeEnter() {
       if (app.selectedEvent?._id === CPF_KEY_EVENT) return;
       for (const record of app.subscriptions ?? []) {

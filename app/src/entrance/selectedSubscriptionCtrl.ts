@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
+import { entranceEnter } from '@kelvo/contract';
+import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { withLoading } from '../api/withLoading';
 import type { AppContext } from '../shell/context';
-import { goBack } from '../shell/backButton';
 import type { BadgeSource } from '../printing/imageSteps';
 import { openPrinterDialog } from '../printing/printerDialog';
 import { formBlocks, type FormButton } from './subscription/formBlocks';
@@ -54,24 +56,24 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
   }
 
   /** Registers the entrance, then prints the label when one is given. */
-  function validate(labelId: LabelId | null) {
+  async function validate(labelId: LabelId | null) {
     if (labelId !== null && app.printerConnected !== true) {
       connectPrinter();
       return;
     }
-    dialogs.showLoading('Carregando...');
-    api.reqWithToken('/entrance/enter', { code: app.selectedSubscription?.code, event: eventId() }, 'POST', () => {
-      dialogs.hideLoading();
-      if (labelId !== null) {
-        print(labelId);
-        return;
-      }
-      dialogs.showAlert('Bem-vindo!', 'Acesso liberado.', 'Ok');
-      nav.go('findSubscription');
-    }, () => {
-      dialogs.hideLoading();
-      dialogs.showAlert('Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente', 'Ok');
-    });
+    const code = app.selectedSubscription?.code ?? '';
+    const result = await withLoading(ctx, 'Carregando...', () => api.call(entranceEnter, { code, event: eventId() }));
+    if (!result.ok) {
+      const [title, text] = CONNECTION_ALERTS.entry;
+      dialogs.showAlert(title, text, 'Ok');
+      return;
+    }
+    if (labelId !== null) {
+      print(labelId);
+      return;
+    }
+    dialogs.showAlert('Bem-vindo!', 'Acesso liberado.', 'Ok');
+    nav.go('findSubscription');
   }
 
   function print(labelId: LabelId) {
@@ -120,6 +122,6 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
     feedPaper,
     press,
     setLabelSource,
-    goBack: () => goBack(ctx),
+    goBack: () => nav.goBack(),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerConnectionStatusHandler } from './connectionStatusHandler';
 import { fakeNav, testContext } from '../testing/testContext';
 import type { StateName, TypeOfSale, UserKind } from '../shell/appState';
+import { screens } from '../screens';
 
 const connected = { title: 'Kelvo', text: 'Impressora conectada com sucesso!', button: 'Ok' };
 const lost = { title: 'Kelvo', text: 'Não foi possível conectar com a impressora.', button: 'Ok' };
@@ -10,7 +11,7 @@ function setup(typeOfSale: TypeOfSale | undefined, userLoged: UserKind, stack: S
   const nav = fakeNav(stack[0]);
   for (const name of stack.slice(1)) nav.go(name);
   const t = testContext({ nav, state: { typeOfSale, userLoged, printerConnected: undefined } });
-  registerConnectionStatusHandler(t.ctx);
+  registerConnectionStatusHandler(t.ctx, screens);
   return t;
 }
 

@@ -1,26 +1,21 @@
 import type { AppContext } from '../shell/context';
 import type { StateName, TypeOfSale } from '../shell/appState';
+import type { ScreenTable } from '../shell/navigator';
 import type { ConnectionStatus } from './link/printerLink';
 
 /** The flows that print; connection events outside them are not the user's concern. */
 const PRINTING_SALES: readonly TypeOfSale[] = ['print', 'ticketSale', 'subscription'];
-
-/** Where a new connection takes the user: to the screen that was waiting for the printer. */
-const NEXT_AFTER_CONNECT: Partial<Record<StateName, StateName>> = {
-  home: 'listProducts',
-  listEventsPOS: 'entrance',
-};
-
-/** Screens whose own "Reconectar" button handles a lost printer. */
-const KEEP_ON_LOSS: readonly StateName[] = ['confirmSale', 'listProducts'];
 
 /** Opening the screen already shown keeps the history as it is. */
 function open(ctx: AppContext, name: StateName): void {
   if (ctx.nav.current() !== name) ctx.nav.go(name);
 }
 
-/** Reacts to one connection-status event of the printer link. */
-export function handleConnectionStatus(ctx: AppContext, status: ConnectionStatus): void {
+/**
+ * Reacts to one connection-status event of the printer link. A new connection takes the user on to
+ * the screen that was waiting for the printer (`afterConnect` of the shown screen).
+ */
+export function handleConnectionStatus(ctx: AppContext, screens: ScreenTable, status: ConnectionStatus): void {
   const { state, nav, dialogs } = ctx;
   if (!state.typeOfSale || !PRINTING_SALES.includes(state.typeOfSale)) return;
 
@@ -31,12 +26,12 @@ export function handleConnectionStatus(ctx: AppContext, status: ConnectionStatus
     state.showRePrintTicket = false;
     state.globalShowRePrintTicket = true;
     state.printerConnected = true;
-    const next = NEXT_AFTER_CONNECT[nav.current()];
+    const next = screens[nav.current()]?.afterConnect;
     if (next) open(ctx, next);
     return;
   }
 
-  if (KEEP_ON_LOSS.includes(nav.current())) return;
+  if (screens[nav.current()]?.keepOnLoss) return;
   dialogs.showAlert('Kelvo', 'Não foi possível conectar com a impressora.', 'Ok');
   if (state.userLoged === 'pos') {
     clearTimeout(state.entranceReserveTimeout);
@@ -49,6 +44,6 @@ export function handleConnectionStatus(ctx: AppContext, status: ConnectionStatus
 }
 
 /** Registers the app-wide handler once, at start-up; it stays for the app's run. */
-export function registerConnectionStatusHandler(ctx: AppContext): void {
-  ctx.printerLink?.onConnectionStatus((status) => handleConnectionStatus(ctx, status));
+export function registerConnectionStatusHandler(ctx: AppContext, screens: ScreenTable): void {
+  ctx.printerLink?.onConnectionStatus((status) => handleConnectionStatus(ctx, screens, status));
 }

@@ -12,7 +12,8 @@ function setup(permissions: PermissionLabel[] = ['Leitura de Ingressos'], isAndr
   t.ctx.nav.go('listEvents');
   t.ctx.nav.go('home');
   t.server.on('POST', '/entrance/search', 404, { status: 'ENTRANCE_NOT_FOUND' });
-  return { ...t, home: homeCtrl(t.ctx) };
+  const screen = t.screen();
+  return { ...t, home: homeCtrl(t.ctx, screen), homeScreen: screen };
 }
 
 const searched = (t: ReturnType<typeof setup>) =>
@@ -57,7 +58,7 @@ describe('scanner lines on home', () => {
   it('reads also while a result window is open', async () => {
     const t = setup();
     t.server.on('POST', '/entrance/search', 200, { entrance: { code: 'c', batchInformation: {} } });
-    t.home.validateReadEntrance('first');
+    t.home.door.validateReadEntrance('first');
     await t.settle();
     t.devices.type('second\r');
     await t.settle();
@@ -80,11 +81,12 @@ describe('scanner lines on home', () => {
     t.ctx.nav.go('findSubscription');
     t.ctx.nav.go('listSubscritions');
     t.ctx.nav.go('home');
-    const second = homeCtrl(t.ctx);
+    const secondScreen = t.screen();
+    const second = homeCtrl(t.ctx, secondScreen);
     t.devices.type('A\r');
     await t.settle();
     expect(searched(t)).toEqual(['A']);
-    second.dispose();
+    secondScreen.dispose();
     t.ctx.nav.back();
     t.ctx.nav.back();
     t.ctx.nav.back();
@@ -106,7 +108,7 @@ describe('scanner lines on home', () => {
 
   it('stops reading once the screen is discarded', async () => {
     const t = setup();
-    t.home.dispose();
+    t.homeScreen.dispose();
     t.devices.type('ABC\r');
     await t.settle();
     expect(t.server.sent).toEqual([]);
@@ -119,7 +121,7 @@ describe('door sound setting', () => {
     expect(t.home.state.soundOff).toBe(false);
     t.home.toggleSound();
     expect(t.home.state.soundOff).toBe(true);
-    expect(homeCtrl(t.ctx).state.soundOff).toBe(true);
+    expect(homeCtrl(t.ctx, t.screen()).state.soundOff).toBe(true);
     t.home.toggleSound();
     expect(t.home.state.soundOff).toBe(false);
   });

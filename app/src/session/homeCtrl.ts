@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../shell/context';
-import { goBack } from '../shell/backButton';
+import type { AppContext, ScreenHandle } from '../shell/context';
 import { logout } from '../shell/logout';
 import { doorValidation } from '../entrance/doorValidation';
 import { hasPermission } from '../shell/permissions';
@@ -8,8 +7,16 @@ import { isSoundOff, toggleSoundOff } from '../devices/feedback/soundSetting';
 
 export type HomeTile = 'bar' | 'ticketSale' | 'qrReading';
 
-export function homeCtrl(ctx: AppContext) {
-  const door = doorValidation(ctx);
+export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
+  // The flows the tiles and the scanner start, each under its own name.
+  const flows = { door: doorValidation(ctx) };
+
+  /** What each tile starts; the bar and ticket-sale flows are not part of this build yet. */
+  const TILE_ACTIONS: Record<HomeTile, (() => void) | null> = {
+    bar: null,
+    ticketSale: null,
+    qrReading: () => flows.door.readQr(),
+  };
 
   const state = reactive({
     /** The scanner's line buffer. */
@@ -28,26 +35,26 @@ export function homeCtrl(ctx: AppContext) {
   });
 
   // Lines typed by the scanner belong to this screen only while it is the one shown (its own windows included).
-  // Its place in the history tells it apart from another home pushed over it (a lost printer opens one).
-  const depth = ctx.nav.stack().lastIndexOf('home');
   ctx.devices.wedge.enable();
-  const stopReading = ctx.devices.wedge.onChar((ch) => {
-    if (ctx.nav.current() !== 'home' || ctx.nav.stack().length !== depth + 1) return;
+  screen.onDispose(ctx.devices.wedge.onChar((ch) => {
+    if (!screen.isShown()) return;
     if (ch !== '\r') {
       state.auxString += ch;
       return;
     }
     const line = state.auxString;
     state.auxString = '';
-    door.validateReadEntrance(line);
-  });
+    flows.door.validateReadEntrance(line);
+  }));
 
   return {
     state,
-    ...door,
-    goBack: () => goBack(ctx),
+    ...flows,
+    /** Whether a tile starts anything in this build. */
+    opens: (tile: HomeTile) => TILE_ACTIONS[tile] !== null,
+    openTile: (tile: HomeTile) => TILE_ACTIONS[tile]?.(),
+    goBack: () => ctx.nav.goBack(),
     logout: () => logout(ctx),
     toggleSound: () => { state.soundOff = toggleSoundOff(ctx.devices.storage); },
-    dispose: stopReading,
   };
 }

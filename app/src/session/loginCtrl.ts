@@ -1,29 +1,17 @@
 import { reactive } from 'vue';
+import { posEvents, posLogin, posMe, vuvavLogin, vuvavMe } from '@kelvo/contract';
+import { unhandled, type Failure } from '../api/call';
+import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { TOKEN_KEY } from '../api/request';
 import { openServerAddressDialog } from '../api/serverAddressDialog';
 import type { AppState, EventRecord } from '../shell/appState';
-import { errorCode } from '../api/errorCode';
-import type { AppContext, ErrorValue } from '../shell/context';
+import type { AppContext } from '../shell/context';
 
 /** Keys of what the login remembers between runs; the password lives only in the secure store. */
 export const EMAIL_KEY = 'email';
 export const PASSWORD_KEY = 'password';
 
-const CONNECTION = ['Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente'] as const;
-
-type LoginKind = 'vuvav' | 'pos';
-
-/** The codes each login call tells apart; any other code or body shows nothing. */
-const REFUSALS: Record<LoginKind, Record<string, readonly [string, string]>> = {
-  vuvav: {
-    INCORRECT_PASSWORD: ['Senha inválida', 'Por favor, verifique a senha digitada e tente novamente.'],
-    VUVAV_NOT_FOUND: ['Email não encontrado', 'Por favor, verifique se inseriu o email correto.'],
-  },
-  pos: {
-    INCORRECT_PASSWORD: ['Senha inválida', 'Por favor, verifique a senha digitada e tente novamente.'],
-    POINTOFSALE_NOT_FOUND: ['PDV não encontrado', 'Por favor, verifique se inseriu o usuário correto.'],
-  },
-};
+const [CONNECTION_TITLE, CONNECTION_TEXT] = CONNECTION_ALERTS.login;
 
 /** A reply that is not a list shows as no events rather than breaking the event list. */
 const listOf = (value: unknown): EventRecord[] => (Array.isArray(value) ? value : []);
@@ -50,7 +38,7 @@ export function loginCtrl(ctx: AppContext) {
 
   const connectionFailed = () => {
     endAttempt();
-    dialogs.showAlert(CONNECTION[0], CONNECTION[1], 'Ok');
+    dialogs.showAlert(CONNECTION_TITLE, CONNECTION_TEXT, 'Ok');
   };
 
   const offerUpdate = () =>
@@ -58,13 +46,25 @@ export function loginCtrl(ctx: AppContext) {
       if (position === 1) devices.appInfo.openStorePage();
     });
 
-  const loginRefused = (kind: LoginKind) => (error: ErrorValue) => {
+  /** Each refusal in its own words; a code the login does not tell apart shows nothing. */
+  const loginRefused = (result: Failure<typeof vuvavLogin> | Failure<typeof posLogin>) => {
     endAttempt();
-    if (error === null) return dialogs.showAlert(CONNECTION[0], CONNECTION[1], 'Ok');
-    const code = errorCode(error, 'err');
-    if (code === 'INVALID_VERSION') return offerUpdate();
-    const message = code !== undefined ? REFUSALS[kind][code] : undefined;
-    if (message) dialogs.showAlert(message[0], message[1], 'Ok');
+    if (result.noAnswer) return dialogs.showAlert(CONNECTION_TITLE, CONNECTION_TEXT, 'Ok');
+    switch (result.code) {
+      case 'INVALID_VERSION':
+        return offerUpdate();
+      case 'INCORRECT_PASSWORD':
+        return dialogs.showAlert('Senha inválida', 'Por favor, verifique a senha digitada e tente novamente.', 'Ok');
+      case 'VUVAV_NOT_FOUND':
+        return dialogs.showAlert('Email não encontrado', 'Por favor, verifique se inseriu o email correto.', 'Ok');
+      case 'POINTOFSALE_NOT_FOUND':
+        return dialogs.showAlert('PDV não encontrado', 'Por favor, verifique se inseriu o usuário correto.', 'Ok');
+      case 'TOO_MANY_ATTEMPTS':
+      case 'OTHER':
+        return;
+      default:
+        return unhandled(result);
+    }
   };
 
   const remember = (email: string, password: string) => {
@@ -76,52 +76,52 @@ export function loginCtrl(ctx: AppContext) {
    * A reply without a token (a captive portal's page) is no login: going on would load a profile
    * with the token of whoever signed in before.
    */
-  const storeToken = (reply: unknown): boolean => {
-    const token = (reply as { access_token?: unknown } | null)?.access_token;
+  const storeToken = (token: unknown): boolean => {
     if (typeof token !== 'string') return false;
     devices.storage.set(TOKEN_KEY, token);
     return true;
   };
+
+  async function staffLogin(email: string, password: string, version: { version?: string }) {
+    const login = await api.call(vuvavLogin, { email, password, ...version });
+    if (!login.ok) return loginRefused(login);
+    if (!storeToken(login.data.access_token)) return connectionFailed();
+    const me = await api.call(vuvavMe);
+    if (!me.ok) return connectionFailed();
+    remember(email, password);
+    endAttempt();
+    ctx.state.userData = me.data.userData;
+    ctx.state.userEvents = listOf(me.data.events);
+    ctx.state.userLoged = 'vuvav';
+    ctx.nav.go('listEvents');
+  }
+
+  async function pointOfSaleLogin(email: string, password: string, version: { version?: string }) {
+    const login = await api.call(posLogin, { email, username: email, password, ...version });
+    if (!login.ok) return loginRefused(login);
+    if (!storeToken(login.data.access_token)) return connectionFailed();
+    const me = await api.call(posMe);
+    if (!me.ok) return connectionFailed();
+    remember(email, password);
+    ctx.state.userData = me.data;
+    const events = await api.call(posEvents);
+    if (!events.ok) return connectionFailed();
+    endAttempt();
+    ctx.state.userEvents = listOf(events.data);
+    ctx.state.userLoged = 'pos';
+    ctx.nav.go('listEventsPOS');
+  }
 
   function makeLogin(): void {
     if (attempting) return;
     attempting = true;
     const email = state.email.toLowerCase();
     const password = state.password;
-    const body: Record<string, unknown> = { email, password };
-    if (ctx.state.appVersion !== undefined) body.version = ctx.state.appVersion;
+    const version = ctx.state.appVersion !== undefined ? { version: ctx.state.appVersion } : {};
     dialogs.showLoading('Loading...');
     ctx.state.userLoged = '';
-
-    if (!(state.loginPDV && ctx.state.isAndroid)) {
-      api.req('/vuvav/login', body, 'POST', (reply) => {
-        if (!storeToken(reply)) return connectionFailed();
-        api.reqWithToken('/vuvav/me', null, 'GET', (me) => {
-          remember(email, password);
-          endAttempt();
-          ctx.state.userData = me?.userData;
-          ctx.state.userEvents = listOf(me?.events);
-          ctx.state.userLoged = 'vuvav';
-          ctx.nav.go('listEvents');
-        }, connectionFailed);
-      }, loginRefused('vuvav'));
-      return;
-    }
-
-    body.username = email;
-    api.req('/pointofsale/login', body, 'POST', (reply) => {
-      if (!storeToken(reply)) return connectionFailed();
-      api.reqWithToken('/pointofsale/me', null, 'GET', (me) => {
-        remember(email, password);
-        ctx.state.userData = me;
-        api.reqWithToken('/pointofsale/events', null, 'GET', (events) => {
-          endAttempt();
-          ctx.state.userEvents = listOf(events);
-          ctx.state.userLoged = 'pos';
-          ctx.nav.go('listEventsPOS');
-        }, connectionFailed);
-      }, connectionFailed);
-    }, loginRefused('pos'));
+    if (state.loginPDV && ctx.state.isAndroid) void pointOfSaleLogin(email, password, version);
+    else void staffLogin(email, password, version);
   }
 
   return {

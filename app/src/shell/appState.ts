@@ -59,6 +59,8 @@ export interface DialogHandle {
 
 /**
  * The one app-wide state of a run. Absent fields have not been set yet; nothing here is ever stored.
+ * These are the fields the ground floor and several features share; each feature declares its own
+ * fields beside its screens (`declare module '…/shell/appState' { interface AppState { … } }`).
  */
 export interface AppState {
   // sign-in and settings
@@ -93,36 +95,8 @@ export interface AppState {
   readingBarNFCTag: boolean;
   readedTagId?: string;
 
-  // staff product sale
-  selectedProducts?: (ServerRecord & { qtd: number })[];
-  total?: number;
-  selectPayment?: boolean;
-  lockPrintTicket?: boolean;
-  lockInsertProductsNFC?: boolean;
-  printTicketId?: string;
-  qrCode?: { code: string };
-
-  // bar
-  selectedBarProducts?: { products: { product: ServerRecord; qtd: number }[] } & ServerRecord;
-  currentBarProducts?: (ServerRecord & { qtd: number })[];
-  originalBarProducts?: (ServerRecord & { qtd: number })[];
-  currentBarPrice?: number;
-  currentCode?: string;
-
-  // entrance control
-  entranceResponse?: ServerRecord;
-  subscriptions?: ServerRecord[];
-  selectedSubscription?: ServerRecord;
-
-  // box office
-  batches?: (ServerRecord & { qtd: number })[];
-  totalValue?: number;
-  salesObj?: ServerRecord;
-  extraFields?: { name?: string; cpf?: string; phone?: string; email?: string };
-  currentUserMail?: string;
-  seatEntrances?: { batch: ServerRecord; selectedSeat: string | false }[];
+  // box office: a lost printer ends the reservation timer
   entranceReserveTimeout?: ReturnType<typeof setTimeout>;
-  confirmedPrintTickets?: boolean;
 
   // operations installed by the screens that own them
   receiveTagId?: (tagId: string) => void;

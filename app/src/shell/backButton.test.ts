@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppState, StateName } from './appState';
 import { fakeNav, testContext } from '../testing/testContext';
-import { bindBackButton, goBack, pressBack } from './backButton';
+import { bindBackButton, pressBack } from './backButton';
+import { screens } from '../screens';
 import { logout } from './logout';
 
 function at(stack: StateName[], state: Partial<AppState> = {}) {
-  const nav = fakeNav(stack[0]);
+  const nav = fakeNav(stack[0], screens);
   for (const name of stack.slice(1)) nav.go(name);
   return testContext({ nav, state });
 }
@@ -22,15 +23,15 @@ describe('goBack', () => {
     ['home goes back to the event list', ['login', 'listEvents', 'home'], {}, ['login', 'listEvents']],
   ])('%s', (_, stack, state, after) => {
     const { ctx } = at(stack, state);
-    goBack(ctx);
+    ctx.nav.goBack();
     expect(ctx.nav.stack()).toEqual(after);
   });
 
   it('on the sale screen the payment choice turns back into the cart first, then home', () => {
     const { ctx } = at(['login', 'listEvents', 'home', 'listProducts'], { selectPayment: true });
-    goBack(ctx);
+    ctx.nav.goBack();
     expect([ctx.state.selectPayment, ctx.nav.current()]).toEqual([false, 'listProducts']);
-    goBack(ctx);
+    ctx.nav.goBack();
     expect(ctx.nav.current()).toBe('home');
   });
 });
@@ -55,7 +56,7 @@ describe('a back press', () => {
     const t = at(['login', 'listEvents', 'home']);
     logout(t.ctx);
     t.dialogs.popups[0].tap('Sim, sair');
-    goBack(t.ctx);
+    t.ctx.nav.goBack();
     expect(t.ctx.nav.stack()).toEqual(['login']);
   });
 });

@@ -1,23 +1,5 @@
 import type { AppContext } from './context';
 
-/** The back rule of the screens: some screens keep the user where they are. */
-export function goBack(ctx: AppContext): void {
-  switch (ctx.nav.current()) {
-    case 'confirmSale':
-      if (ctx.state.confirmedPrintTickets) return;
-      break;
-    case 'listProducts':
-      if (ctx.state.selectPayment) {
-        ctx.state.selectPayment = false;
-        return;
-      }
-      break;
-    case 'listEventsPOS':
-      return;
-  }
-  ctx.nav.back();
-}
-
 export interface Overlays {
   isLoading(): boolean;
   closeTopmost(): boolean;
@@ -27,7 +9,7 @@ export interface Overlays {
 export function pressBack(ctx: AppContext, overlays: Overlays): void {
   if (overlays.isLoading()) return;
   if (overlays.closeTopmost()) return;
-  goBack(ctx);
+  ctx.nav.goBack();
 }
 
 const GUARD = { kelvoBackGuard: true };

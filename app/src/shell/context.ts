@@ -1,20 +1,8 @@
 import type { AppState, DialogHandle, StateName } from './appState';
+import type { Api } from '../api/call';
 import type { Devices } from '../devices/ports';
 import type { DeviceRecord, PrinterLink } from '../printing/link/printerLink';
 import type { Markup } from './escapeHtml';
-
-export type Method = 'GET' | 'POST';
-
-/** Parsed JSON body, or the reply text when it was not JSON; null when no answer came. */
-export type ErrorValue = Record<string, any> | string | null;
-
-export type ApiSuccess = (body: any) => void;
-export type ApiFailure = (error: ErrorValue) => void;
-
-export interface Api {
-  req(path: string, body: Record<string, unknown> | null, method: Method, ok: ApiSuccess, fail: ApiFailure): void;
-  reqWithToken(path: string, body: Record<string, unknown> | null, method: Method, ok: ApiSuccess, fail: ApiFailure): void;
-}
 
 export interface Nav {
   /** State name of the screen on top of the history. */
@@ -23,6 +11,8 @@ export interface Nav {
   go(name: StateName): void;
   /** Drops the current screen; nothing when it is the only one. */
   back(): void;
+  /** The back rule: the current screen's back hook may keep the user there; else `back()`. */
+  goBack(): void;
   /** Makes `name` the only screen of the history. */
   reset(name: StateName): void;
   /** The state names in the history, bottom first. */
@@ -60,14 +50,14 @@ export interface PopupOptions {
   onDismiss?: () => void;
 }
 
-export type ModalName =
-  | 'addresses'
-  | 'entrancePopover'
-  | 'invalidEntrancePopover'
-  | 'invalidBatchPopover'
-  | 'readTag'
-  | 'listProducts'
-  | 'groupSale';
+/**
+ * The props of each modal view by name. The folder that owns a modal declares it here
+ * (`declare module '…/shell/context' { interface ModalProps { … } }`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ModalProps {}
+
+export type ModalName = keyof ModalProps;
 
 export interface ModalHandle extends DialogHandle {
   readonly open: boolean;
@@ -81,8 +71,8 @@ export interface Dialogs {
   showLoading(message: string | Markup): void;
   hideLoading(): void;
   popup(options: PopupOptions): DialogHandle;
-  /** Opens a modal view by name; `props` are handed to its template (usually the screen's controller). */
-  openModal(name: ModalName, props: Record<string, unknown>, onClose?: () => void): ModalHandle;
+  /** Opens a modal view by name; `props` are handed to its template. */
+  openModal<N extends ModalName>(name: N, props: ModalProps[N], onClose?: () => void): ModalHandle;
 }
 
 export interface Log {
@@ -123,13 +113,19 @@ export interface AppContext {
   log: Log;
 }
 
-/** A screen's controller instance: its reactive state, its handlers, and optional lifecycle hooks. */
+/** A screen's controller instance: its reactive state, its handlers, and an optional entry hook. */
 export interface ScreenController {
   state?: object;
   /** Runs each time the screen is about to be shown. */
   beforeEnter?(): void;
-  /** Runs when the screen instance is discarded. */
-  dispose?(): void;
 }
 
-export type ControllerFactory = (ctx: AppContext) => ScreenController;
+/** What a controller may ask the navigator about its own screen instance. */
+export interface ScreenHandle {
+  /** Whether this instance is the screen on top of the history (its own windows over it included). */
+  isShown(): boolean;
+  /** Runs `cleanup` when the instance is discarded. */
+  onDispose(cleanup: () => void): void;
+}
+
+export type ControllerFactory = (ctx: AppContext, screen: ScreenHandle) => ScreenController;

@@ -1,6 +1,7 @@
 import type { AlertButton, AlertOptions } from '@ionic/vue';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/testContext';
+import type { ModalName } from './context';
 import { createDialogs, type OverlayControllers } from './dialogs';
 import { html } from './escapeHtml';
 
@@ -202,7 +203,7 @@ describe('modals', () => {
   it('opens the view of the modal table with its props and its handle; onClose runs once', async () => {
     const { dialogs, last, modalView } = setup();
     let closes = 0;
-    const handle = dialogs.openModal('readTag', { ctrl: 'home' }, () => closes++);
+    const handle = dialogs.openModal('readTag', { ctrl: 'home' } as never, () => closes++);
     await flush();
     expect(last().options).toMatchObject({ component: modalView, componentProps: { ctrl: 'home', modal: handle } });
     expect(handle.open).toBe(true);
@@ -230,7 +231,7 @@ describe('modals', () => {
   it('a modal missing from the table is logged and counts as closed', async () => {
     const { dialogs, logged } = setup();
     let closed = false;
-    const handle = dialogs.openModal('groupSale', {}, () => { closed = true; });
+    const handle = dialogs.openModal('groupSale' as ModalName, {} as never, () => { closed = true; });
     await flush();
     expect([handle.open, closed]).toEqual([false, true]);
     expect(logged[0][0]).toBe('a dialog could not be shown');

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { testContext, flush } from '../testing/testContext';
-import type { AppContext } from './context';
+import type { AppContext, ScreenHandle } from './context';
 import { createNavigator, type ScreenTable } from './navigator';
 
 function screensFor(events: string[]) {
   let made = 0;
-  const factory = (name: string) => (ctx: AppContext) => {
+  const factory = (name: string) => (ctx: AppContext, screen: ScreenHandle) => {
     const id = `${name}#${++made}`;
     events.push(`create ${id}`);
+    screen.onDispose(() => void events.push(`dispose ${id}`));
     return {
       state: reactive({ id, server: ctx.state.serverURL }),
       beforeEnter: () => void events.push(`beforeEnter ${id}`),
-      dispose: () => void events.push(`dispose ${id}`),
     };
   };
   const view = { name: 'View' };
@@ -107,5 +107,45 @@ describe('navigator', () => {
     await flush();
     expect(t.logged).toEqual([['starting the screen login failed', new Error('bad')]]);
     expect(nav.entries()[0].instance!.ctrl).toBeNull();
+  });
+
+  it('tells a controller whether its own instance is shown, and runs its cleanups once it is discarded', async () => {
+    const t = testContext();
+    const shown: (() => boolean)[] = [];
+    let cleaned = 0;
+    const ctrl = (_: AppContext, screen: ScreenHandle) => {
+      shown.push(screen.isShown);
+      screen.onDispose(() => void cleaned++);
+      return {};
+    };
+    const nav = createNavigator({
+      login: { cache: 'cached', load: async () => ({ ctrl, view: {} }) },
+      home: { cache: 'cached', load: async () => ({ ctrl, view: {} }) },
+      listEvents: { cache: 'cached', load: async () => ({ ctrl, view: {} }) },
+    }, t.ctx.log);
+    nav.start(t.ctx, 'login');
+    nav.go('home');
+    await flush();
+    const [login, home] = shown;
+    expect([login(), home()]).toEqual([false, true]);
+    nav.go('listEvents');
+    await flush();
+    const list = shown[2];
+    expect([login(), home(), list(), cleaned]).toEqual([false, false, true, 0]);
+    nav.back();
+    expect([home(), list(), cleaned]).toEqual([true, false, 1]);
+  });
+
+  it('goes back unless the shown screen\'s back hook keeps the user there', async () => {
+    const t = testContext();
+    let keep = true;
+    const nav = createNavigator({ ...screensFor([]), home: { ...screensFor([]).home!, onBack: () => keep } }, t.ctx.log);
+    nav.start(t.ctx, 'login');
+    nav.go('home');
+    nav.goBack();
+    expect(nav.current()).toBe('home');
+    keep = false;
+    nav.goBack();
+    expect(nav.current()).toBe('login');
   });
 });

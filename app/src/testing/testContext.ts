@@ -1,15 +1,19 @@
 import { reactive } from 'vue';
+import type { Method } from '@kelvo/contract';
+import { createCalls } from '../api/call';
+import type { ErrorValue, Requests } from '../api/request';
 import type { AppState, StateName } from '../shell/appState';
 import type {
-  Api, AppContext, Dialogs, ErrorValue, Log, Method, ModalHandle, ModalName, Nav, PopupOptions, PrinterService,
+  AppContext, Dialogs, Log, ModalHandle, ModalName, Nav, PopupOptions, PrinterService, ScreenHandle,
 } from '../shell/context';
+import { goBackBy, type ScreenTable } from '../shell/navigator';
 import type { Devices, VerdictKind } from '../devices/ports';
 import type { ConnectionStatus, DeviceRecord, PrinterLink } from '../printing/link/printerLink';
 import { createHistory } from '../shell/history';
 
 /** Flushes pending promise callbacks and zero-delay work so a test can look at the outcome. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 type Reply = { status: number; body: unknown } | { noAnswer: true };
@@ -39,10 +43,10 @@ export function fakeServer() {
       routes.set(key, [...(routes.get(key) ?? []), { noAnswer: true }]);
       return server;
     },
-    api(): Api {
+    requests(): Requests {
       const call = (token: boolean) => (
         path: string, body: Record<string, unknown> | null, method: Method,
-        ok: (b: any) => void, fail: (e: ErrorValue) => void,
+        ok: (b: unknown) => void, fail: (e: ErrorValue) => void,
       ) => {
         sent.push({ method, path, body, token });
         const queue = routes.get(`${method} ${path}`);
@@ -103,7 +107,7 @@ export function fakeDialogs() {
           },
         } as ModalHandle,
       };
-      modals.push(entry);
+      modals.push(entry as typeof modals[number]);
       return entry.handle;
     },
   };
@@ -113,21 +117,52 @@ export function fakeDialogs() {
   };
 }
 
-/** A navigation history with the app's push / go-back / reset rules, without any view or controller. */
-export function fakeNav(first: StateName = 'login'): Nav {
+export interface FakeNav extends Nav {
+  /** The handle of the screen on top now, as the navigator gives it to the controller it builds; `dispose` discards it. */
+  screen(): ScreenHandle & { dispose(): void };
+  /** The context the back hooks are given. */
+  attach(ctx: AppContext): void;
+}
+
+/**
+ * A navigation history with the app's push / go-back / reset rules, without any view or controller;
+ * `screens` gives the back hooks (none by default).
+ */
+export function fakeNav(first: StateName = 'login', screens: ScreenTable = {}): FakeNav {
   const history = createHistory<StateName, object>(first, {
     mode: () => 'cached',
     create: () => ({}),
     enter() {},
     discard() {},
   });
-  return {
+  let context: AppContext | null = null;
+  const nav: FakeNav = {
     current: history.current,
     go(name) { history.go(name); },
     back() { history.back(); },
+    goBack() { goBackBy(screens, context!, nav); },
     reset(name) { history.reset(name); },
     stack: history.stack,
+    attach(ctx) { context = ctx; },
+    screen() {
+      const entries = history.entries();
+      const mine = entries[entries.length - 1];
+      const cleanups: (() => void)[] = [];
+      let discarded = false;
+      return {
+        isShown: () => {
+          const now = history.entries();
+          return !discarded && now[now.length - 1] === mine;
+        },
+        onDispose: (cleanup) => void cleanups.push(cleanup),
+        dispose() {
+          discarded = true;
+          for (const cleanup of cleanups.splice(0)) cleanup();
+        },
+      };
+    },
   };
+  return nav;
 }
 
 /** Devices driven by the test: scans answer with `camera.next`, characters and tags are pushed in. */
@@ -228,7 +263,7 @@ export function immediatePrinter(link: PrinterLink): PrinterService {
 export interface TestContextOptions {
   server?: FakeServer;
   state?: Partial<AppState>;
-  nav?: Nav;
+  nav?: FakeNav;
   printerLink?: ReturnType<typeof fakePrinterLink>;
   printer?: PrinterService;
 }
@@ -248,15 +283,17 @@ export function testContext(options: TestContextOptions = {}) {
     readingBarNFCTag: false,
     ...options.state,
   }) as AppState;
+  const nav = options.nav ?? fakeNav();
   const ctx: AppContext = {
     state,
-    nav: options.nav ?? fakeNav(),
+    nav,
     dialogs: dialogs.dialogs,
-    api: server.api(),
+    api: createCalls(server.requests()),
     devices: devices.devices,
     printer: options.printer ?? immediatePrinter(printerLink.link),
     printerLink: printerLink.link,
     log,
   };
-  return { ctx, server, dialogs, devices, printerLink, logged, settle: flush };
+  nav.attach(ctx);
+  return { ctx, server, dialogs, devices, printerLink, logged, settle: flush, screen: () => nav.screen() };
 }
