@@ -7,6 +7,6 @@ import { appDist, repoRoot } from './paths.ts';
 export function ensureAppBuilt(): void {
   if (existsSync(join(appDist, 'index.html')) && existsSync(join(appDist, 'sim.html'))) return;
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  const result = spawnSync(npm, ['run', 'build', '-w', 'app', '--', '--outDir', appDist, '--emptyOutDir'], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`building the app failed (exit ${result.status ?? result.signal})`);
 }
