@@ -1,26 +1,7 @@
-// Every refusal the server sends, with its HTTP status. The app tells failures apart by the code only.
-export const ERRORS = {
-  INVALID_VERSION: 400,
-  INCORRECT_PASSWORD: 401,
-  VUVAV_NOT_FOUND: 404,
-  POINTOFSALE_NOT_FOUND: 404,
-  ENTRANCE_NOT_FOUND: 404,
-  INVALID_ENTRANCE: 409,
-  VUVAV_INVALID_BATCH: 403,
-  TOO_MANY_ATTEMPTS: 429,
-  INVALID_TOKEN: 401,
-  PERMISSION_DENIED: 403,
-  NOT_FOUND: 404,
-  INVALID_REQUEST: 400,
-  BODY_TOO_LARGE: 413,
-  UNSUPPORTED_MEDIA_TYPE: 415,
-  SERVER_ERROR: 500,
-} as const;
+import { ERRORS, type ErrorCode, type ErrorField } from '@kelvo/contract';
 
-export type ErrorCode = keyof typeof ERRORS;
-
-/** The body field that carries the code: `status` on the entrance searches, `err` everywhere else. */
-export type ErrorField = 'err' | 'status';
+// The catalogue is the contract's: the app tells failures apart by the same codes.
+export { ERRORS, type ErrorCode, type ErrorField };
 
 export class ApiError extends Error {
   readonly statusCode: number;

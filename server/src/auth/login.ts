@@ -1,4 +1,5 @@
-import { ApiError, type ErrorCode } from '../errors.ts';
+import type { LoginReply } from '@kelvo/contract';
+import { ApiError } from '../errors.ts';
 import { isVersionAccepted } from '../domain/appVersion.ts';
 import type { RouteContext } from '../routes/context.ts';
 import { verifyPassword } from './passwords.ts';
@@ -12,26 +13,7 @@ export interface LoginAttempt {
   version?: string;
   address: string;
   findAccount: () => Promise<{ id: string; password_hash: string } | undefined>;
-  notFound: ErrorCode;
-}
-
-export const LOGIN_BODY_SCHEMA = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    username: { type: 'string', maxLength: 320 },
-    // Bounded so that a huge password cannot keep argon2 busy.
-    password: { type: 'string', maxLength: 1024 },
-    version: { type: 'string', maxLength: 40 },
-  },
-} as const;
-
-export interface LoginBody {
-  email: string;
-  username?: string;
-  password: string;
-  version?: string;
+  notFound: 'VUVAV_NOT_FOUND' | 'POINTOFSALE_NOT_FOUND';
 }
 
 /** E-mails and user names are stored and compared trimmed and in lower case. */
@@ -39,7 +21,7 @@ export function accountName(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export async function login(ctx: RouteContext, attempt: LoginAttempt): Promise<{ access_token: string }> {
+export async function login(ctx: RouteContext, attempt: LoginAttempt): Promise<LoginReply> {
   if (!isVersionAccepted(attempt.version, ctx.settings.minAppVersion)) throw new ApiError('INVALID_VERSION');
   const limiterKey = `${attempt.kind}:${attempt.account}`;
   if (ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');

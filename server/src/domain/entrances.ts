@@ -1,36 +1,7 @@
+import type { BatchInformation, EntranceRecord, SubscriptionRecord } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
-
-export interface BatchInformation {
-  eventName: string;
-  eventLocal: string;
-  eventDate: string;
-  title: string;
-  price: number;
-  seat?: string;
-}
-
-export interface HolderUser {
-  _id?: string;
-  cpf?: string | null;
-  firstName?: string | null;
-  lastName?: string | null;
-  phone?: string | null;
-  email?: string | null;
-}
-
-export interface EntranceRecord {
-  _id: string;
-  code: string;
-  event: string;
-  batch: string;
-  validated: boolean;
-  validatedAt: string | null;
-  batchInformation: BatchInformation;
-  extraFields?: Record<string, unknown>;
-  user?: HolderUser;
-}
 
 function entranceQuery(db: Kysely<Database>) {
   return db
@@ -93,8 +64,8 @@ export async function findEntrancesByKeys(db: Kysely<Database>, search: KeySearc
     .execute();
 }
 
-/** The entrance as the API shows it; the holder's data only where the registration desk needs it. */
-export function entranceRecord(row: EntranceRow, options: { withHolder: boolean }): EntranceRecord {
+/** The entrance as the door sees it. */
+export function entranceRecord(row: EntranceRow): EntranceRecord {
   const batchInformation: BatchInformation = {
     eventName: row.event_name,
     eventLocal: row.event_local,
@@ -103,7 +74,7 @@ export function entranceRecord(row: EntranceRow, options: { withHolder: boolean 
     price: toReais(row.price_cents),
   };
   if (row.seat !== null) batchInformation.seat = row.seat;
-  const record: EntranceRecord = {
+  return {
     _id: row.id,
     code: row.code,
     event: row.event_id,
@@ -112,9 +83,14 @@ export function entranceRecord(row: EntranceRow, options: { withHolder: boolean 
     validatedAt: row.validated_at,
     batchInformation,
   };
-  if (options.withHolder) {
-    record.extraFields = row.extra_fields === null ? {} : (JSON.parse(row.extra_fields) as Record<string, unknown>);
-    record.user =
+}
+
+/** The entrance with the holder's data, which only the registration desk needs. */
+export function subscriptionRecord(row: EntranceRow): SubscriptionRecord {
+  return {
+    ...entranceRecord(row),
+    extraFields: row.extra_fields === null ? {} : (JSON.parse(row.extra_fields) as SubscriptionRecord['extraFields']),
+    user:
       row.buyer_id === null
         ? {}
         : {
@@ -124,7 +100,6 @@ export function entranceRecord(row: EntranceRow, options: { withHolder: boolean 
             lastName: row.buyer_last_name,
             phone: row.buyer_phone,
             email: row.buyer_email,
-          };
-  }
-  return record;
+          },
+  };
 }

@@ -1,45 +1,7 @@
+import type { EventRecord, StaffEntry } from '@kelvo/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, EventTable } from '../db/schema.ts';
-
-export interface StaffPermissions {
-  barQR: boolean;
-  ticketSeller: boolean;
-  entryQR: boolean;
-}
-
-export interface StaffEntry {
-  vuvav: string;
-  permissions: StaffPermissions;
-  /** When not empty, the entry permission holds only for these batches (a gate). */
-  entryBatches: string[];
-}
-
-export interface EventRecord {
-  _id: string;
-  name: string;
-  startDate: string;
-  local: string;
-  city: string;
-  owner: string | null;
-  staffs: StaffEntry[];
-  emailSale: boolean;
-  directSale: boolean;
-  producerInformation: string;
-  isSubscription: boolean;
-  cashlessPayment: boolean;
-  unitaryTicketWithoutQr: boolean;
-  markedSeat: boolean;
-  theaterMap: string | null;
-  limitEntrancesByCPF: boolean;
-  entrancesLimit: number | null;
-  printName: string | null;
-  showTheaterInformation: boolean;
-  address: { street: string; number: string };
-  printProducerDataToEntrance: boolean;
-  entranceProducerName: string;
-  entranceProducerCMC: string;
-  classificationText: string | null;
-}
+import { staffPermissionsOf } from './staffAccess.ts';
 
 function toRecord(row: Selectable<EventTable>, staffs: StaffEntry[]): EventRecord {
   return {
@@ -82,7 +44,7 @@ async function eventRecords(db: Kysely<Database>, ids: string[]): Promise<EventR
   for (const s of staffRows) {
     const entry: StaffEntry = {
       vuvav: s.vuvav_id,
-      permissions: { barQR: s.bar_qr === 1, ticketSeller: s.ticket_seller === 1, entryQR: s.entry_qr === 1 },
+      permissions: staffPermissionsOf(s),
       entryBatches: gateRows.filter((g) => g.event_id === s.event_id && g.vuvav_id === s.vuvav_id).map((g) => g.batch_id),
     };
     staffsByEvent.set(s.event_id, [...(staffsByEvent.get(s.event_id) ?? []), entry]);

@@ -1,14 +1,19 @@
+import type { StaffPermissions } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
 import type { Caller } from '../auth/sessions.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, EventStaffTable } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-import type { StaffPermissions } from './eventRecords.ts';
 
 export type Permission = keyof StaffPermissions;
 
 export interface StaffGrant {
   permissions: StaffPermissions;
   entryBatches: string[];
+}
+
+/** The three permission flags of a staff row, as the API names them. */
+export function staffPermissionsOf(row: Pick<EventStaffTable, 'bar_qr' | 'ticket_seller' | 'entry_qr'>): StaffPermissions {
+  return { barQR: row.bar_qr === 1, ticketSeller: row.ticket_seller === 1, entryQR: row.entry_qr === 1 };
 }
 
 async function staffGrant(db: Kysely<Database>, eventId: string, vuvavId: string): Promise<StaffGrant | undefined> {
@@ -25,10 +30,7 @@ async function staffGrant(db: Kysely<Database>, eventId: string, vuvavId: string
     .where('event_id', '=', eventId)
     .where('vuvav_id', '=', vuvavId)
     .execute();
-  return {
-    permissions: { barQR: row.bar_qr === 1, ticketSeller: row.ticket_seller === 1, entryQR: row.entry_qr === 1 },
-    entryBatches: gates.map((g) => g.batch_id),
-  };
+  return { permissions: staffPermissionsOf(row), entryBatches: gates.map((g) => g.batch_id) };
 }
 
 /** The caller's grant on the event, when the caller is its staff with that permission; else a refusal. */

@@ -29,5 +29,3 @@ export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller) throw new ApiError('INVALID_TOKEN');
   return request.caller;
 }
-
-export const ID_SCHEMA = { type: 'string', pattern: '^[0-9a-f]{24}$' } as const;

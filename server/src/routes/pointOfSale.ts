@@ -1,33 +1,31 @@
+import { posEvents, posLogin, posMe } from '@kelvo/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { accountName, login, LOGIN_BODY_SCHEMA, type LoginBody } from '../auth/login.ts';
+import { accountName, login } from '../auth/login.ts';
 import { pointOfSaleEvents } from '../domain/eventRecords.ts';
 import { ApiError } from '../errors.ts';
 import { callerOf, type RouteContext } from './context.ts';
+import { route } from './route.ts';
 
 export const pointOfSaleRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
-  api.post<{ Body: LoginBody }>(
-    '/pointofsale/login',
-    { config: { access: 'public' }, schema: { body: LOGIN_BODY_SCHEMA } },
-    async (request) => {
-      const username = accountName(request.body.username ?? request.body.email);
-      return login(ctx, {
-        kind: 'pos',
-        account: username,
-        password: request.body.password,
-        version: request.body.version,
-        address: request.ip,
-        notFound: 'POINTOFSALE_NOT_FOUND',
-        findAccount: () =>
-          ctx.db.kysely
-            .selectFrom('point_of_sale')
-            .select(['id', 'password_hash'])
-            .where('username', '=', username)
-            .executeTakeFirst(),
-      });
-    },
-  );
+  route(api, posLogin, 'public', async (body, request) => {
+    const username = accountName(body.username ?? body.email);
+    return login(ctx, {
+      kind: 'pos',
+      account: username,
+      password: body.password,
+      version: body.version,
+      address: request.ip,
+      notFound: 'POINTOFSALE_NOT_FOUND',
+      findAccount: () =>
+        ctx.db.kysely
+          .selectFrom('point_of_sale')
+          .select(['id', 'password_hash'])
+          .where('username', '=', username)
+          .executeTakeFirst(),
+    });
+  });
 
-  api.get('/pointofsale/me', { config: { access: 'pos' } }, async (request) => {
+  route(api, posMe, 'pos', async (_input, request) => {
     const pos = await ctx.db.kysely
       .selectFrom('point_of_sale')
       .select(['id', 'name', 'username'])
@@ -37,7 +35,5 @@ export const pointOfSaleRoutes: FastifyPluginAsync<RouteContext> = async (api, c
     return { _id: pos.id, name: pos.name, username: pos.username };
   });
 
-  api.get('/pointofsale/events', { config: { access: 'pos' } }, async (request) =>
-    pointOfSaleEvents(ctx.db.kysely, callerOf(request).subjectId),
-  );
+  route(api, posEvents, 'pos', async (_input, request) => pointOfSaleEvents(ctx.db.kysely, callerOf(request).subjectId));
 };

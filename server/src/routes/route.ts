@@ -1,0 +1,55 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ERRORS, pathParams, type Endpoint, type ErrorCode, type ReplyOf, type RequestOf } from '@kelvo/contract';
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Access } from './context.ts';
+
+/** What the error handler may answer on any route, whatever the endpoint lists. */
+const GENERIC_CODES: readonly ErrorCode[] = [
+  'INVALID_REQUEST',
+  'INVALID_TOKEN',
+  'NOT_FOUND',
+  'BODY_TOO_LARGE',
+  'UNSUPPORTED_MEDIA_TYPE',
+  'SERVER_ERROR',
+];
+
+export type RouteHandler<E extends Endpoint> = (input: RequestOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
+
+function requestSchemas(e: Endpoint): Record<string, TObject> {
+  if (e.method === 'POST') return { body: e.request };
+  const inPath = pathParams(e.path);
+  const schemas: Record<string, TObject> = {};
+  if (inPath.length > 0) schemas.params = Type.Pick(e.request, inPath);
+  if (Object.keys(e.request.properties).some((name) => !inPath.includes(name))) {
+    schemas.querystring = Type.Omit(e.request, inPath);
+  }
+  return schemas;
+}
+
+// Replies are serialised by these schemas, refusals included: a field the contract does not name
+// never leaves the server.
+function responseSchemas(e: Endpoint): Record<number, TSchema> {
+  const refusal = Type.Object({ ...Type.Partial(e.refusal).properties, [e.errorField]: Type.String() });
+  const statuses = new Set([...e.codes, ...GENERIC_CODES].map((code) => ERRORS[code]));
+  return { 200: e.reply, ...Object.fromEntries([...statuses].map((status) => [status, refusal])) };
+}
+
+function inputOf(e: Endpoint, request: FastifyRequest): unknown {
+  if (e.method === 'POST') return request.body;
+  return { ...(request.params as object), ...(request.query as object) };
+}
+
+/** Registers the endpoint of the contract: its schemas, its refusal field and a handler typed by it. */
+export function route<E extends Endpoint>(api: FastifyInstance, e: E, access: Access, handler: RouteHandler<E>): void {
+  if (e.withToken === (access === 'public')) {
+    throw new Error(`${e.method} ${e.path}: access "${access}" does not match the contract's use of the token`);
+  }
+  api.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: e.method,
+    url: e.path,
+    config: { access, errorField: e.errorField },
+    schema: { ...requestSchemas(e), response: responseSchemas(e) },
+    handler: (request) => handler(inputOf(e, request) as RequestOf<E>, request),
+  });
+}
