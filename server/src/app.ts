@@ -34,9 +34,12 @@ export interface BuildAppOptions {
 const BODY_LIMIT_BYTES = 64 * 1024;
 
 async function seedIfEmpty(db: Db, options: BuildAppOptions, now: number): Promise<void> {
-  if (!(await isEmpty(db))) return;
-  const fixture = options.seed ?? (await readFixtureFile(options.seedPath ?? demoFixturePath));
-  await loadFixture(db, fixture, now);
+  // Processes starting together on one empty database would each load the fixture.
+  await db.dialect.exclusively(db.kysely, 'seed', async () => {
+    if (!(await isEmpty(db))) return;
+    const fixture = options.seed ?? (await readFixtureFile(options.seedPath ?? demoFixturePath));
+    await loadFixture(db, fixture, now);
+  });
 }
 
 function clientErrorCode(error: FastifyError): ErrorCode {
@@ -126,7 +129,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).send(errorBody(field, 'NOT_FOUND'));
   });
 
-  addApi(app, { db, settings, limiter: new LoginLimiter(settings.loginLimits, settings.now) });
+  addApi(app, { db, settings, limiter: new LoginLimiter(db, settings.loginLimits, settings.now) });
 
   const appDist = options.appDist ?? defaultAppDist;
   if (appDist && existsSync(appDist)) {

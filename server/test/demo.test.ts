@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { createTestDb, type TestDb } from './helpers.ts';
 
 // The demo data as server/README.md documents it: logins, events and ticket codes.
 
@@ -22,7 +20,7 @@ const SUBSCRIPTION_EVENTS = [
   CPF_BADGE,
 ];
 
-let dir: string;
+let db: TestDb;
 let app: FastifyInstance;
 const tokens = new Map<string, string>();
 
@@ -39,13 +37,13 @@ async function post(url: string, payload: object, email = 'demo@kelvo.app') {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelvo-demo-'));
-  app = await buildApp({ dbUrl: `sqlite:${join(dir, 'demo.sqlite')}`, appDist: false });
+  db = await createTestDb();
+  app = await buildApp({ dbUrl: db.url, appDist: false });
 });
 
 afterAll(async () => {
   await app?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await db?.drop();
 });
 
 describe('the demo data', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureBuilder } from './fixtureBuilder.ts';
-import { startServer, tempDbFile, testClock } from './helpers.ts';
+import { startServer, testClock, testDbUrl } from './helpers.ts';
 
 const ENTERED_AT = '2030-06-15T21:42:00.000Z';
 
@@ -147,9 +147,9 @@ describe('POST /entrance/enter', () => {
 
   it('lets exactly one of 50 simultaneous entries of one ticket through, over two connections to one database', async () => {
     const { fixture, show } = door();
-    const dbFile = tempDbFile();
-    const a = await startServer(fixture, {}, { dbUrl: `sqlite:${dbFile}` });
-    const b = await startServer(fixture, {}, { dbUrl: `sqlite:${dbFile}` });
+    const dbUrl = await testDbUrl();
+    const a = await startServer(fixture, {}, { dbUrl });
+    const b = await startServer(fixture, {}, { dbUrl });
     const servers = [a, b];
     const tokens = await Promise.all(Array.from({ length: 50 }, (_, i) => servers[i % 2].loginVuvav('ana@example.com')));
     const answers = await Promise.all(

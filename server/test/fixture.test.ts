@@ -3,18 +3,18 @@ import { buildApp } from '../src/app.ts';
 import { openDb } from '../src/db/connect.ts';
 import { loadFixture } from '../src/seed/loadFixture.ts';
 import { fixtureBuilder } from './fixtureBuilder.ts';
-import { startServer, tempDbFile } from './helpers.ts';
+import { startServer, testDbUrl } from './helpers.ts';
 
 describe('fixtures', () => {
   it('fill an empty database only: a later start keeps what is there', async () => {
-    const dbFile = tempDbFile();
+    const dbUrl = await testDbUrl();
     const first = fixtureBuilder();
     first.staff('ana@example.com');
-    const s = await startServer(first.build(), {}, { dbUrl: `sqlite:${dbFile}` });
+    const s = await startServer(first.build(), {}, { dbUrl });
     await s.app.close();
     const second = fixtureBuilder();
     second.staff('bia@example.com');
-    const again = await startServer(second.build(), {}, { dbUrl: `sqlite:${dbFile}` });
+    const again = await startServer(second.build(), {}, { dbUrl });
     expect((await again.post('/api/vuvav/login', { email: 'bia@example.com', password: 'segredo123' })).json()).toEqual({
       err: 'VUVAV_NOT_FOUND',
     });
@@ -27,7 +27,7 @@ describe('fixtures', () => {
     ['an unknown field', { events: [], tickets: [] }, /must NOT have additional properties/],
     ['a reference to nothing', { batches: [{ _id: '000000000000000000000002', event: '000000000000000000000009', title: 'x', price: 1, quantity: 1 }] }, /batch 000000000000000000000002 refers to unknown event 000000000000000000000009/],
   ])('are refused with a message for %s', async (_label, fixture, message) => {
-    await expect(buildApp({ dbUrl: `sqlite:${tempDbFile()}`, seed: fixture as never, appDist: false })).rejects.toThrow(message);
+    await expect(buildApp({ dbUrl: await testDbUrl(), seed: fixture as never, appDist: false })).rejects.toThrow(message);
   });
 
   it('load all of their records or none', async () => {
@@ -36,9 +36,9 @@ describe('fixtures', () => {
     const batch = f.batch(f.event());
     f.ticket(batch, { code: 'sha1$dup' });
     f.ticket(batch, { code: 'sha1$dup' });
-    const db = await openDb(`sqlite:${tempDbFile()}`);
+    const db = await openDb(await testDbUrl());
     try {
-      await expect(loadFixture(db, f.build())).rejects.toThrow(/could not be loaded: UNIQUE/);
+      await expect(loadFixture(db, f.build())).rejects.toThrow(/could not be loaded: (UNIQUE|duplicate key)/);
       expect(await db.kysely.selectFrom('vuvav').selectAll().execute()).toEqual([]);
     } finally {
       await db.close();

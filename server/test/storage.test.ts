@@ -4,9 +4,15 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDb } from '../src/db/connect.ts';
 import { writeTransaction } from '../src/db/transaction.ts';
 import { fixtureBuilder, PASSWORD } from './fixtureBuilder.ts';
-import { startServer, tempDbFile } from './helpers.ts';
+import { onPostgres, startServer, tempDbFile, testClock, testDbUrl } from './helpers.ts';
 
-describe('the database file', () => {
+async function freshDb() {
+  const db = await openDb(await testDbUrl());
+  onTestFinished(() => db.close());
+  return db;
+}
+
+describe.skipIf(onPostgres)('the SQLite file (SQLite only)', () => {
   it('is opened in WAL mode with synchronous FULL', async () => {
     const db = await openDb(`sqlite:${tempDbFile()}`);
     onTestFinished(() => db.close());
@@ -28,16 +34,18 @@ describe('the database file', () => {
     expect((await s.post('/api/entrance/enter', { code: 'sha1$pista-1', event: show }, tokens[0])).statusCode).toBe(200);
     await s.app.close();
 
-    const stored = [s.dbFile, `${s.dbFile}-wal`].filter(existsSync).map((file) => readFileSync(file).toString('latin1'));
+    const dbFile = s.dbUrl.slice('sqlite:'.length);
+    const stored = [dbFile, `${dbFile}-wal`].filter(existsSync).map((file) => readFileSync(file).toString('latin1'));
     const everything = stored.join('');
     expect(everything).toContain('$argon2id$');
     expect(everything).not.toContain(PASSWORD);
     for (const token of tokens) expect(everything).not.toContain(token);
   });
+});
 
+describe('the database', () => {
   it('rolls a failed write transaction back whole', async () => {
-    const db = await openDb(`sqlite:${tempDbFile()}`);
-    onTestFinished(() => db.close());
+    const db = await freshDb();
     const insert = (trx: typeof db.kysely, id: string) =>
       trx.insertInto('buyer').values({ id, email: null, cpf: null, first_name: null, last_name: null, phone: null }).execute();
     await expect(
@@ -45,9 +53,89 @@ describe('the database file', () => {
         await insert(trx, 'a');
         await insert(trx, 'a');
       }),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(/UNIQUE|duplicate key/);
     expect(await db.kysely.selectFrom('buyer').selectAll().execute()).toEqual([]);
     await writeTransaction(db, (trx) => insert(trx, 'b'));
     expect(await db.kysely.selectFrom('buyer').select('id').execute()).toEqual([{ id: 'b' }]);
+  });
+
+  it('reads counts as numbers, as SQLite does', async () => {
+    const db = await freshDb();
+    await db.kysely
+      .insertInto('login_failure')
+      .values([
+        { key: 'a', failures: 3, reset_at: '2030-01-01T00:00:00.000Z' },
+        { key: 'b', failures: 1, reset_at: '2030-01-01T00:00:00.000Z' },
+      ])
+      .execute();
+    const counted = await db.kysely
+      .selectFrom('login_failure')
+      .select((eb) => [eb.fn.countAll().as('rows'), eb.fn.sum('failures').as('failures')])
+      .executeTakeFirstOrThrow();
+    expect(counted).toEqual({ rows: 2, failures: 4 });
+  });
+
+  it('gives a stored picture back byte for byte', async () => {
+    const f = fixtureBuilder();
+    const show = f.event();
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x0d, 0x0a]);
+    const product = '00000000000000000000abcd';
+    const fixture = { ...f.build(), products: [{ _id: product, event: show, name: 'Água', price: 5, image: `data:image/png;base64,${picture.toString('base64')}` }] };
+    const s = await startServer(fixture);
+    const res = await s.get(`/api/product/${product}/image`);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload).toEqual(picture);
+  });
+});
+
+describe('state that matters lives in the database, not in a server process', () => {
+  function staffAtTheDoor() {
+    const f = fixtureBuilder();
+    const ana = f.staff('ana@example.com');
+    const show = f.event();
+    f.allow(show, ana, { entryQR: true });
+    f.ticket(f.batch(show), { code: 'sha1$pista-1' });
+    return { fixture: f.build(), show };
+  }
+  const limits = { perAccount: 3, perAddress: 100, windowMs: 60_000 };
+
+  it('counts failed logins across a restart and across two servers on one database', async () => {
+    const { fixture } = staffAtTheDoor();
+    const clock = testClock();
+    const dbUrl = await testDbUrl();
+    const settings = { now: clock.now, loginLimits: limits };
+    const guess = (s: Awaited<ReturnType<typeof startServer>>) =>
+      s.post('/api/vuvav/login', { email: 'ana@example.com', password: 'errada' }).then((r) => r.statusCode);
+
+    const first = await startServer(fixture, settings, { dbUrl });
+    expect(await guess(first)).toBe(401);
+    await first.app.close();
+    const [a, b] = [await startServer(fixture, settings, { dbUrl }), await startServer(fixture, settings, { dbUrl })];
+    expect([await guess(a), await guess(b), await guess(a)]).toEqual([401, 401, 429]);
+    expect((await b.post('/api/vuvav/login', { email: 'ana@example.com', password: PASSWORD })).statusCode).toBe(429);
+    clock.advance(60_000);
+    expect(await a.loginVuvav('ana@example.com')).toBeTruthy();
+  });
+
+  it('answers a repeated entry as the first one when it reaches another server', async () => {
+    const { fixture, show } = staffAtTheDoor();
+    const dbUrl = await testDbUrl();
+    const [a, b] = [await startServer(fixture, {}, { dbUrl }), await startServer(fixture, {}, { dbUrl })];
+    const token = await a.loginVuvav('ana@example.com');
+    const enter = (s: typeof a) => s.post('/api/entrance/enter', { code: 'sha1$pista-1', event: show }, token);
+    expect((await enter(a)).statusCode).toBe(200);
+    expect((await enter(b)).json()).toMatchObject({ entrance: { validated: true } });
+    expect((await enter(b)).statusCode).toBe(200);
+  });
+
+  // Two processes on one SQLite file are not a set-up this server offers.
+  it.runIf(onPostgres)('loads the fixture once when servers start together on one empty PostgreSQL database', async () => {
+    const { fixture } = staffAtTheDoor();
+    const dbUrl = await testDbUrl();
+    const servers = await Promise.all(Array.from({ length: 3 }, () => startServer(fixture, {}, { dbUrl })));
+    const db = await openDb(dbUrl);
+    onTestFinished(() => db.close());
+    expect(await db.kysely.selectFrom('vuvav').select('email').execute()).toEqual([{ email: 'ana@example.com' }]);
+    for (const s of servers) expect(await s.loginVuvav('ana@example.com')).toBeTruthy();
   });
 });

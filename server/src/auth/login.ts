@@ -24,17 +24,13 @@ export function accountName(text: string): string {
 export async function login(ctx: RouteContext, attempt: LoginAttempt): Promise<LoginReply> {
   if (!isVersionAccepted(attempt.version, ctx.settings.minAppVersion)) throw new ApiError('INVALID_VERSION');
   const limiterKey = `${attempt.kind}:${attempt.account}`;
-  if (ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');
+  if (await ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');
   const account = await attempt.findAccount();
   const valid = account !== undefined && (await verifyPassword(account.password_hash, attempt.password));
-  // Guesses sent together all pass the check above while their hashes are compared; asking again
-  // before answering keeps them from telling more than the limit allows.
-  if (ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');
-  if (!valid) {
-    ctx.limiter.recordFailure(limiterKey, attempt.address);
-    throw new ApiError(account ? 'INCORRECT_PASSWORD' : attempt.notFound);
-  }
-  ctx.limiter.recordSuccess(limiterKey);
+  // Guesses sent together all pass the check above while their hashes are compared; asking again as
+  // the attempt is counted, in one step, keeps them from telling more than the limit allows.
+  if (!(await ctx.limiter.admit(limiterKey, attempt.address, valid))) throw new ApiError('TOO_MANY_ATTEMPTS');
+  if (!valid) throw new ApiError(account ? 'INCORRECT_PASSWORD' : attempt.notFound);
   const now = ctx.settings.now();
   return { access_token: await createSession(ctx.db, attempt.kind, account.id, now, ctx.settings.tokenTtlMs) };
 }

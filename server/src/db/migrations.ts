@@ -1,78 +1,81 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { SqlDialect } from './dialect.ts';
 
 // Migrations run on a schema-less handle: they describe the tables, so they cannot be typed by them.
 type SchemaDb = Kysely<Record<string, never>>;
 
-const initial: Migration = {
+type ColumnTypes = SqlDialect['columnTypes'];
+
+const initial = ({ text, blob }: ColumnTypes): Migration => ({
   async up(db: SchemaDb) {
     await db.schema
       .createTable('vuvav')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('email', 'text', (c) => c.notNull().unique())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('email', text, (c) => c.notNull().unique())
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('password_hash', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('point_of_sale')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('username', 'text', (c) => c.notNull().unique())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('username', text, (c) => c.notNull().unique())
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('password_hash', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('event')
-      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('id', text, (c) => c.primaryKey())
       .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('start_date', 'text', (c) => c.notNull())
-      .addColumn('local', 'text', (c) => c.notNull())
-      .addColumn('city', 'text', (c) => c.notNull())
-      .addColumn('owner', 'text')
-      .addColumn('producer_information', 'text', (c) => c.notNull())
+      .addColumn('name', text, (c) => c.notNull())
+      .addColumn('start_date', text, (c) => c.notNull())
+      .addColumn('local', text, (c) => c.notNull())
+      .addColumn('city', text, (c) => c.notNull())
+      .addColumn('owner', text)
+      .addColumn('producer_information', text, (c) => c.notNull())
       .addColumn('email_sale', 'integer', (c) => c.notNull())
       .addColumn('direct_sale', 'integer', (c) => c.notNull())
       .addColumn('is_subscription', 'integer', (c) => c.notNull())
       .addColumn('cashless_payment', 'integer', (c) => c.notNull())
       .addColumn('unitary_ticket_without_qr', 'integer', (c) => c.notNull())
       .addColumn('marked_seat', 'integer', (c) => c.notNull())
-      .addColumn('theater_map', 'text')
+      .addColumn('theater_map', text)
       .addColumn('limit_entrances_by_cpf', 'integer', (c) => c.notNull())
       .addColumn('entrances_limit', 'integer')
-      .addColumn('print_name', 'text')
+      .addColumn('print_name', text)
       .addColumn('show_theater_information', 'integer', (c) => c.notNull())
-      .addColumn('address_street', 'text', (c) => c.notNull())
-      .addColumn('address_number', 'text', (c) => c.notNull())
+      .addColumn('address_street', text, (c) => c.notNull())
+      .addColumn('address_number', text, (c) => c.notNull())
       .addColumn('print_producer_data_to_entrance', 'integer', (c) => c.notNull())
-      .addColumn('entrance_producer_name', 'text', (c) => c.notNull())
-      .addColumn('entrance_producer_cmc', 'text', (c) => c.notNull())
-      .addColumn('classification_text', 'text')
+      .addColumn('entrance_producer_name', text, (c) => c.notNull())
+      .addColumn('entrance_producer_cmc', text, (c) => c.notNull())
+      .addColumn('classification_text', text)
       .execute();
 
     await db.schema
       .createTable('event_image')
-      .addColumn('event_id', 'text', (c) => c.notNull().references('event.id'))
-      .addColumn('kind', 'text', (c) => c.notNull())
-      .addColumn('content_type', 'text', (c) => c.notNull())
-      .addColumn('data', 'blob', (c) => c.notNull())
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
+      .addColumn('kind', text, (c) => c.notNull())
+      .addColumn('content_type', text, (c) => c.notNull())
+      .addColumn('data', blob, (c) => c.notNull())
       .addPrimaryKeyConstraint('event_image_pk', ['event_id', 'kind'])
       .execute();
 
     await db.schema
       .createTable('point_of_sale_event')
-      .addColumn('point_of_sale_id', 'text', (c) => c.notNull().references('point_of_sale.id'))
-      .addColumn('event_id', 'text', (c) => c.notNull().references('event.id'))
+      .addColumn('point_of_sale_id', text, (c) => c.notNull().references('point_of_sale.id'))
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('point_of_sale_event_pk', ['point_of_sale_id', 'event_id'])
       .execute();
 
     await db.schema
       .createTable('event_staff')
-      .addColumn('event_id', 'text', (c) => c.notNull().references('event.id'))
-      .addColumn('vuvav_id', 'text', (c) => c.notNull().references('vuvav.id'))
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
+      .addColumn('vuvav_id', text, (c) => c.notNull().references('vuvav.id'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('bar_qr', 'integer', (c) => c.notNull())
       .addColumn('ticket_seller', 'integer', (c) => c.notNull())
@@ -83,16 +86,16 @@ const initial: Migration = {
 
     await db.schema
       .createTable('batch')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('event_id', 'text', (c) => c.notNull().references('event.id'))
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
       .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('title', 'text', (c) => c.notNull())
-      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('title', text, (c) => c.notNull())
+      .addColumn('description', text, (c) => c.notNull())
       .addColumn('price_cents', 'integer', (c) => c.notNull())
       .addColumn('is_package', 'integer', (c) => c.notNull())
       .addColumn('package_price_cents', 'integer')
       .addColumn('one_ticket', 'integer', (c) => c.notNull())
-      .addColumn('end_at', 'text')
+      .addColumn('end_at', text)
       .addColumn('quantity', 'integer', (c) => c.notNull())
       .addColumn('qtd_buyed', 'integer', (c) => c.notNull())
       .execute();
@@ -100,9 +103,9 @@ const initial: Migration = {
 
     await db.schema
       .createTable('event_staff_batch')
-      .addColumn('event_id', 'text', (c) => c.notNull())
-      .addColumn('vuvav_id', 'text', (c) => c.notNull())
-      .addColumn('batch_id', 'text', (c) => c.notNull().references('batch.id'))
+      .addColumn('event_id', text, (c) => c.notNull())
+      .addColumn('vuvav_id', text, (c) => c.notNull())
+      .addColumn('batch_id', text, (c) => c.notNull().references('batch.id'))
       .addPrimaryKeyConstraint('event_staff_batch_pk', ['event_id', 'vuvav_id', 'batch_id'])
       .addForeignKeyConstraint('event_staff_batch_staff', ['event_id', 'vuvav_id'], 'event_staff', [
         'event_id',
@@ -112,36 +115,36 @@ const initial: Migration = {
 
     await db.schema
       .createTable('batch_package_member')
-      .addColumn('package_id', 'text', (c) => c.notNull().references('batch.id'))
-      .addColumn('member_id', 'text', (c) => c.notNull().references('batch.id'))
+      .addColumn('package_id', text, (c) => c.notNull().references('batch.id'))
+      .addColumn('member_id', text, (c) => c.notNull().references('batch.id'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('batch_package_member_pk', ['package_id', 'member_id'])
       .execute();
 
     await db.schema
       .createTable('buyer')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('email', 'text')
-      .addColumn('cpf', 'text')
-      .addColumn('first_name', 'text')
-      .addColumn('last_name', 'text')
-      .addColumn('phone', 'text')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('email', text)
+      .addColumn('cpf', text)
+      .addColumn('first_name', text)
+      .addColumn('last_name', text)
+      .addColumn('phone', text)
       .execute();
 
     await db.schema
       .createTable('entrance')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('event_id', 'text', (c) => c.notNull().references('event.id'))
-      .addColumn('batch_id', 'text', (c) => c.notNull().references('batch.id'))
-      .addColumn('code', 'text', (c) => c.notNull())
-      .addColumn('seat', 'text')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
+      .addColumn('batch_id', text, (c) => c.notNull().references('batch.id'))
+      .addColumn('code', text, (c) => c.notNull())
+      .addColumn('seat', text)
       .addColumn('price_cents', 'integer', (c) => c.notNull())
-      .addColumn('buyer_id', 'text', (c) => c.references('buyer.id'))
-      .addColumn('extra_fields', 'text')
-      .addColumn('validated_at', 'text')
-      .addColumn('validated_session_id', 'text')
-      .addColumn('validated_by', 'text')
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('buyer_id', text, (c) => c.references('buyer.id'))
+      .addColumn('extra_fields', text)
+      .addColumn('validated_at', text)
+      .addColumn('validated_session_id', text)
+      .addColumn('validated_by', text)
+      .addColumn('created_at', text, (c) => c.notNull())
       .execute();
     // One code per event: a single-ticket package admits to each of its events with the same code.
     await db.schema.createIndex('entrance_code').unique().on('entrance').columns(['event_id', 'code']).execute();
@@ -150,9 +153,9 @@ const initial: Migration = {
 
     await db.schema
       .createTable('entrance_search_key')
-      .addColumn('entrance_id', 'text', (c) => c.notNull().references('entrance.id'))
-      .addColumn('event_id', 'text', (c) => c.notNull())
-      .addColumn('search_key', 'text', (c) => c.notNull())
+      .addColumn('entrance_id', text, (c) => c.notNull().references('entrance.id'))
+      .addColumn('event_id', text, (c) => c.notNull())
+      .addColumn('search_key', text, (c) => c.notNull())
       .addPrimaryKeyConstraint('entrance_search_key_pk', ['entrance_id', 'search_key'])
       .execute();
     await db.schema
@@ -163,30 +166,45 @@ const initial: Migration = {
 
     await db.schema
       .createTable('product')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('event_id', 'text', (c) => c.notNull().references('event.id'))
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
       .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('name', text, (c) => c.notNull())
       .addColumn('price_cents', 'integer', (c) => c.notNull())
-      .addColumn('image_type', 'text')
-      .addColumn('image', 'blob')
+      .addColumn('image_type', text)
+      .addColumn('image', blob)
       .execute();
     await db.schema.createIndex('product_by_event').on('product').column('event_id').execute();
 
     await db.schema
       .createTable('session')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('subject_kind', 'text', (c) => c.notNull())
-      .addColumn('subject_id', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('token_hash', text, (c) => c.notNull().unique())
+      .addColumn('subject_kind', text, (c) => c.notNull())
+      .addColumn('subject_id', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
       .execute();
   },
-};
+});
 
-export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return { '0001_initial': initial };
+// In the database, so that a restart does not forget them and every server process counts together.
+const loginFailures = ({ text }: ColumnTypes): Migration => ({
+  async up(db: SchemaDb) {
+    await db.schema
+      .createTable('login_failure')
+      .addColumn('key', text, (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('login_failure_by_reset').on('login_failure').column('reset_at').execute();
   },
-};
+});
+
+export function migrationProvider(types: ColumnTypes): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(types), '0002_login_failures': loginFailures(types) };
+    },
+  };
+}

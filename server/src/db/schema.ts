@@ -148,6 +148,13 @@ export interface SessionTable {
   expires_at: string;
 }
 
+/** Failed logins of one account (`account:…`) or one address (`address:…`) in the window ending at `reset_at`. */
+export interface LoginFailureTable {
+  key: string;
+  failures: number;
+  reset_at: string;
+}
+
 export interface Database {
   vuvav: VuvavTable;
   point_of_sale: PointOfSaleTable;
@@ -163,4 +170,5 @@ export interface Database {
   entrance_search_key: EntranceSearchKeyTable;
   product: ProductTable;
   session: SessionTable;
+  login_failure: LoginFailureTable;
 }

@@ -2,14 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from './connect.ts';
 import type { Database } from './schema.ts';
 
-/**
- * Runs `work` in one write transaction. On SQLite it starts with BEGIN IMMEDIATE, so the write lock is
- * taken before the first read: a deferred transaction that reads and then writes can fail with
- * SQLITE_BUSY while another process writes, and the busy timeout cannot help it.
- */
+/** Runs `work` in one write transaction, opened as the dialect needs it (see `SqlDialect.beginWrite`). */
 export async function writeTransaction<T>(db: Db, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.kysely.connection().execute(async (conn) => {
-    await sql.raw(db.beginWrite).execute(conn);
+    await sql.raw(db.dialect.beginWrite).execute(conn);
     try {
       const result = await work(conn);
       await sql`commit`.execute(conn);

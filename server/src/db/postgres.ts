@@ -1,0 +1,55 @@
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { OpenedDialect, SqlDialect } from './dialect.ts';
+import type { Database } from './schema.ts';
+
+export function isPostgresUrl(dbUrl: string): boolean {
+  return dbUrl.startsWith('postgres://') || dbUrl.startsWith('postgresql://');
+}
+
+const INT8_OID = 20;
+
+// Counts and sums come back as int8, which node-postgres reads as text; SQLite gives numbers.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+const postgresDialect: SqlDialect = {
+  // The guards are single statements (`UPDATE … WHERE validated_at IS NULL`, upserts): at READ COMMITTED
+  // a statement that waited for another transaction's row reads that row as committed. Stricter levels
+  // would fail those statements with serialization errors instead. Set here so that the server's default
+  // cannot change it.
+  beginWrite: 'begin isolation level read committed',
+  // "C" compares and sorts texts by their bytes, as SQLite does, whatever the database's locale.
+  columnTypes: { text: sql`text collate "C"`, blob: 'bytea' },
+  exclusively(db, name, work) {
+    // A session lock on a connection of its own: `work` may run its own transactions on others.
+    return db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(hashtext(${name}))`.execute(conn);
+      try {
+        return await work();
+      } finally {
+        await sql`select pg_advisory_unlock(hashtext(${name}))`.execute(conn);
+      }
+    });
+  },
+  async deleteExpiredLoginFailures(db, now) {
+    // Rows that logins in flight hold are left for a later pass: waiting for them could deadlock.
+    await db
+      .deleteFrom('login_failure')
+      .where('key', 'in', (eb) =>
+        eb.selectFrom('login_failure').select('key').where('reset_at', '<=', now).forUpdate().skipLocked(),
+      )
+      .execute();
+  },
+};
+
+export function openPostgres(dbUrl: string): OpenedDialect {
+  const pool = new pg.Pool({ connectionString: dbUrl, types });
+  // An idle connection that breaks (the database restarts) is dropped by the pool and replaced on the next
+  // query; without a listener its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL: an idle connection failed: ${error.message}`));
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { kysely, dialect: postgresDialect };
+}

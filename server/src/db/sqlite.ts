@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { repoRoot } from '../paths.ts';
+import type { OpenedDialect, SqlDialect } from './dialect.ts';
+import type { Database } from './schema.ts';
+
+const BUSY_TIMEOUT_MS = 5000;
+const SYNCHRONOUS_FULL = 2;
+
+/** Reads `sqlite:PATH` (relative paths from the repository root, or `:memory:`). */
+export function sqlitePath(dbUrl: string): string {
+  // Only the scheme is repeated: a mistyped PostgreSQL URL may carry a password.
+  if (!dbUrl.startsWith('sqlite:')) {
+    throw new Error(`KELVO_DB must look like sqlite:PATH or postgres://…, got one starting "${dbUrl.split(':')[0]}:"`);
+  }
+  const path = dbUrl.slice('sqlite:'.length);
+  if (path === '') throw new Error('KELVO_DB: the sqlite: URL names no file');
+  if (path === ':memory:') return path;
+  return isAbsolute(path) ? path : resolve(repoRoot, path);
+}
+
+function openFile(path: string): BetterSqlite3.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new BetterSqlite3(path);
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma('foreign_keys = ON');
+  const journal = sqlite.pragma('journal_mode = WAL', { simple: true });
+  if (path !== ':memory:' && journal !== 'wal') {
+    sqlite.close();
+    throw new Error(`${path}: could not switch the journal to WAL (got ${String(journal)})`);
+  }
+  // better-sqlite3 leaves WAL databases at NORMAL, which may lose committed writes on power loss.
+  sqlite.pragma('synchronous = FULL');
+  const synchronous = sqlite.pragma('synchronous', { simple: true });
+  if (synchronous !== SYNCHRONOUS_FULL) {
+    sqlite.close();
+    throw new Error(`${path}: synchronous is ${String(synchronous)} after setting FULL`);
+  }
+  return sqlite;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+// Kysely prepares every query anew; keeping the prepared statements raises the rate of the
+// door endpoints by about half. Queries with lists (`in (?, ?, …)`) make more shapes, hence the bound.
+function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(query: string) {
+      let statement = statements.get(query);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(query);
+        statements.set(query, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const sqliteDialect: SqlDialect = {
+  // Takes the write lock before the first read: a deferred transaction that reads and then writes can
+  // fail with SQLITE_BUSY while another connection writes, and the busy timeout cannot help it.
+  beginWrite: 'begin immediate',
+  columnTypes: { text: 'text', blob: 'blob' },
+  // A SQLite file serves one server process.
+  exclusively: (_db, _name, work) => work(),
+  async deleteExpiredLoginFailures(db, now) {
+    await db.deleteFrom('login_failure').where('reset_at', '<=', now).execute();
+  },
+};
+
+export function openSqlite(dbUrl: string): OpenedDialect {
+  const sqlite = openFile(sqlitePath(dbUrl));
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  return { kysely, dialect: sqliteDialect };
+}
