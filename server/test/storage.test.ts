@@ -80,11 +80,29 @@ describe('the database', () => {
     const show = f.event();
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x0d, 0x0a]);
     const product = '00000000000000000000abcd';
-    const fixture = { ...f.build(), products: [{ _id: product, event: show, name: 'Água', price: 5, image: `data:image/png;base64,${picture.toString('base64')}` }] };
-    const s = await startServer(fixture);
+    const image = `data:image/png;base64,${picture.toString('base64')}`;
+    const s = await startServer({ ...f.build(), products: [{ _id: product, event: show, name: 'Água', price: 5, image }] });
     const res = await s.get(`/api/product/${product}/image`);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload).toEqual(picture);
+  });
+
+  it('forgets failed-login counts whose window has ended', async () => {
+    const f = fixtureBuilder();
+    f.staff('ana@example.com');
+    f.staff('bia@example.com');
+    const clock = testClock();
+    const s = await startServer(f.build(), { now: clock.now, loginLimits: { perAccount: 3, perAddress: 100, windowMs: 60_000 } });
+    await s.post('/api/vuvav/login', { email: 'ana@example.com', password: 'errada' });
+    clock.advance(60_000);
+    await s.post('/api/vuvav/login', { email: 'bia@example.com', password: 'errada' });
+    const db = await openDb(s.dbUrl);
+    onTestFinished(() => db.close());
+    const rows = await db.kysely.selectFrom('login_failure').select(['key', 'failures']).orderBy('key').execute();
+    expect(rows).toEqual([
+      { key: 'account:vuvav:bia@example.com', failures: 1 },
+      { key: 'address:127.0.0.1', failures: 1 },
+    ]);
   });
 });
 
