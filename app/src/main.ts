@@ -14,10 +14,15 @@ import App from './App.vue';
 import { createCalls } from './api/call';
 import { createRequests, TOKEN_KEY } from './api/request';
 import { builtInServerURL } from './api/serverURL';
-import { createDevices } from './devices';
+import { createDevices, isSimulated } from './devices';
 import { loadScanner } from './devices/camera/loadScanner';
 import { startTagListener } from './devices/nfc/tagListener';
-import { createDatecsPrinter, createPrinterLink, registerConnectionStatusHandler } from './printing';
+import { registerConnectionStatusHandler } from './printing/connectionStatusHandler';
+import { createDatecsPrinter } from './printing/DatecsPrinter';
+import { EscPosLink } from './printing/link/escPosLink';
+import type { PrinterLink } from './printing/link/printerLink';
+import { createVirtualTransport } from './printing/link/virtualTransport';
+import { browserSerial, createWebSerialTransport } from './printing/link/webSerialTransport';
 import { loadEncoder } from './printing/link/escPosLink';
 import type { AppState } from './shell/appState';
 import { bindBackButton } from './shell/backButton';
@@ -27,6 +32,23 @@ import { createNavigator } from './shell/navigator';
 import { modals, screens } from './screens';
 
 const log: Log = { log: (...parts) => console.log(...parts) };
+
+/**
+ * The printer link of this device: the simulator's virtual printers inside the simulator, a
+ * serial port granted to the browser where it has the serial port API, else none.
+ */
+function createPrinterLink(): PrinterLink | null {
+  if (isSimulated()) {
+    log.log('Printer link: the simulator\'s virtual printers');
+    return new EscPosLink(createVirtualTransport());
+  }
+  const serial = browserSerial();
+  if (serial) {
+    log.log('Printer link: serial port (Web Serial)');
+    return new EscPosLink(createWebSerialTransport(serial));
+  }
+  return null;
+}
 
 // Ionic's modal comes with the first modal, as the modal views do.
 const loadModal = () => import('./shell/ionicModal');
@@ -58,7 +80,7 @@ const dialogs = createDialogs({
     document.body.classList.remove('backdrop-no-scroll');
   },
 }, modals, log);
-const printerLink = createPrinterLink(log);
+const printerLink = createPrinterLink();
 const ctx: AppContext = {
   state,
   nav: navigator,

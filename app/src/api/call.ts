@@ -29,7 +29,8 @@ export function unhandled(code: never): never {
   throw new Error(`unhandled outcome ${String(code)}`);
 }
 
-type Input<E extends Endpoint> = {} extends RequestOf<E> ? [input?: RequestOf<E>] : [input: RequestOf<E>];
+/** The input may be left out when none of its fields is required. */
+type Input<E extends Endpoint> = Partial<RequestOf<E>> extends RequestOf<E> ? [input?: RequestOf<E>] : [input: RequestOf<E>];
 
 export interface Api {
   /** One request to the endpoint; the promise never rejects. */

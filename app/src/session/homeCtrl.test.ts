@@ -82,7 +82,7 @@ describe('scanner lines on home', () => {
     t.ctx.nav.go('listSubscritions');
     t.ctx.nav.go('home');
     const secondScreen = t.screen();
-    const second = homeCtrl(t.ctx, secondScreen);
+    homeCtrl(t.ctx, secondScreen);
     t.devices.type('A\r');
     await t.settle();
     expect(searched(t)).toEqual(['A']);
