@@ -2,7 +2,7 @@ import { boxOfficeScreens } from './boxoffice/screens';
 import { readTagModals } from './devices/modals';
 import { entranceModals, entranceScreens } from './entrance/screens';
 import { printingModals } from './printing/modals';
-import { salesScreens } from './sales/screens';
+import { salesModals, salesScreens } from './sales/screens';
 import { sessionScreens } from './session/screens';
 import type { ModalTable } from './shell/dialogs';
 import type { ScreenTable } from './shell/navigator';
@@ -11,4 +11,4 @@ import type { ScreenTable } from './shell/navigator';
 export const screens: ScreenTable = { ...sessionScreens, ...entranceScreens, ...salesScreens, ...boxOfficeScreens };
 
 /** Every modal view; a declared modal without a view is a type error here. */
-export const modals: Required<ModalTable> = { ...entranceModals, ...readTagModals, ...printingModals };
+export const modals: Required<ModalTable> = { ...entranceModals, ...readTagModals, ...printingModals, ...salesModals };

@@ -10,4 +10,8 @@ export const CONNECTION_ALERTS = {
   badgeRead: ['Falha de conexão', 'Verifique sua conexão e tente novamente.'],
   /** The desk's text search. */
   deskSearch: ['Ops...', 'Verifique sua conexão e tente novamente.'],
+  /** The staff sale: products, ticket creation, confirmation and tag sale. */
+  sale: ['Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente'],
+  /** The bar's lookups and deliveries. */
+  bar: ['Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente'],
 } as const satisfies Record<string, readonly [string, string]>;

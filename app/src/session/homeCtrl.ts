@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { logout } from '../shell/logout';
 import { doorValidation } from '../entrance/doorValidation';
+import { barRedemption } from '../sales/barRedemption';
+import { ticketSale } from '../sales/ticketSale';
 import { hasPermission } from '../shell/permissions';
 import { isSoundOff, toggleSoundOff } from '../devices/feedback/soundSetting';
 
@@ -9,12 +11,12 @@ export type HomeTile = 'bar' | 'ticketSale' | 'qrReading';
 
 export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
   // The flows the tiles and the scanner start, each under its own name.
-  const flows = { door: doorValidation(ctx) };
+  const flows = { door: doorValidation(ctx), bar: barRedemption(ctx), sale: ticketSale(ctx) };
 
-  /** What each tile starts; the bar and ticket-sale flows are not part of this build yet. */
+  /** What each tile starts. */
   const TILE_ACTIONS: Record<HomeTile, (() => void) | null> = {
-    bar: null,
-    ticketSale: null,
+    bar: () => flows.bar.printBar(),
+    ticketSale: () => void flows.sale.ticketSaleButton(),
     qrReading: () => flows.door.readQr(),
   };
 

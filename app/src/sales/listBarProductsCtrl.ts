@@ -1,0 +1,93 @@
+import { computed, reactive } from 'vue';
+import { confirmBar } from '@kelvo/contract';
+import { unhandled } from '../api/call';
+import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { withLoading } from '../api/withLoading';
+import { brMoney } from '../shell/brMoney';
+import type { AppContext, ScreenHandle } from '../shell/context';
+import { cartTotal, productImageURL } from './cart';
+import { consumationOf } from './barLines';
+import './state';
+
+export const TOAST_MS = 2500;
+
+export function listBarProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
+  const { state: app, dialogs, api, nav } = ctx;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  screen.onDispose(() => clearTimeout(toastTimer));
+
+  const products = () => app.currentBarProducts ?? [];
+  const limitOf = (position: number) => app.originalBarProducts?.[position]?.qtd ?? 0;
+
+  const state = reactive({
+    products: computed(products),
+    title: computed(() => `Total: ${brMoney(app.currentBarPrice ?? 0)}`),
+    /** What stays due on the ticket after this delivery, by position. */
+    remaining: computed(() => products().map((p, i) => limitOf(i) - p.qtd)),
+    toast: null as string | null,
+  });
+
+  function showToast(text: string) {
+    clearTimeout(toastTimer);
+    state.toast = text;
+    toastTimer = setTimeout(() => { state.toast = null; }, TOAST_MS);
+  }
+
+  const recount = () => { app.currentBarPrice = cartTotal(products()); };
+
+  function addQtd(position: number) {
+    const product = products()[position];
+    if (!product) return;
+    if (product.qtd >= limitOf(position)) return showToast('Limite máximo permitido.');
+    product.qtd += 1;
+    recount();
+  }
+
+  function subQtd(position: number) {
+    const product = products()[position];
+    if (!product || product.qtd <= 0) return;
+    product.qtd -= 1;
+    recount();
+  }
+
+  async function deliver() {
+    const body = { code: app.currentCode ?? '', consumation: consumationOf(products()), event: app.selectedEvent?._id ?? '' };
+    const result = await withLoading(ctx, 'Loading...', () => api.call(confirmBar, body));
+    if (result.ok) {
+      dialogs.showAlert('Entrega liberada', 'O cliente pode retirar os produtos selecionados.', 'Ok');
+      nav.go('home');
+      return;
+    }
+    const generic = CONNECTION_ALERTS.bar;
+    if (result.noAnswer) return dialogs.showAlert(...generic, 'Ok');
+    switch (result.code) {
+      case 'TICKET_NOT_FOUND':
+        return dialogs.showAlert('Ticket não encontrado', 'O ticket não foi encontrado, por favor, faça a leitura novamente.', 'Ok');
+      case 'CONFIRM_UNSUCCESSFUL':
+      case 'PERMISSION_DENIED':
+      case 'INVALID_TOKEN':
+      case 'OTHER':
+        return dialogs.showAlert(...generic, 'Ok');
+      default:
+        return unhandled(result.code);
+    }
+  }
+
+  function confirmProduct() {
+    if (!app.currentBarPrice) {
+      dialogs.popup({ title: 'Entrega vazia', text: 'Selecione os produtos que o cliente deseja pegar.', buttons: [{ text: 'Ok' }] });
+      return;
+    }
+    dialogs.popup({
+      title: 'Confirmar entrega',
+      text: 'O cliente realmente deseja retirar os produtos selecionados?',
+      buttons: [{ text: 'Não' }, { text: 'Sim', onTap: () => void deliver() }],
+    });
+  }
+
+  return {
+    state, addQtd, subQtd, confirmProduct,
+    imageOf: (id: string) => productImageURL(app.serverURL, id),
+    goBack: () => nav.goBack(),
+  };
+}
