@@ -4,6 +4,7 @@ import { flush } from '../testing/testContext';
 import type { ModalName } from './context';
 import { createDialogs, type OverlayControllers } from './dialogs';
 import { html } from './escapeHtml';
+import { TestField } from './maskTestField';
 
 /** An Ionic overlay element as far as the dialogs see it: it presents, dismisses and takes taps. */
 class FakeOverlay {
@@ -13,30 +14,36 @@ class FakeOverlay {
   removed = false;
   private dismissed: (v: { role?: string }) => void = () => {};
   private readonly done = new Promise<{ role?: string }>((resolve) => { this.dismissed = resolve; });
-  private readonly inputListeners: ((e: Event) => void)[] = [];
+  /** The alert's input fields by name, as Ionic renders them: with the input's attributes. */
+  readonly fields = new Map<string, TestField>();
 
   constructor(readonly kind: string, readonly options: Record<string, any>) {
     this.message = options.message;
+    for (const input of options.inputs ?? []) {
+      const { maxlength = -1, ...attributes } = input.attributes ?? {};
+      this.fields.set(input.name, new TestField(maxlength, attributes));
+    }
   }
 
   async present() { this.presented = true; }
   async dismiss(_data?: unknown, role?: string) { this.dismissedWith = role ?? 'none'; this.dismissed({ role }); return true; }
   onDidDismiss() { return this.done; }
-  addEventListener(_type: 'input', listener: (e: Event) => void) { this.inputListeners.push(listener); }
+  /** The masked fields: the one query the dialogs make. */
+  querySelectorAll() {
+    return [...this.fields.values()].filter((f) => f.getAttribute('data-mask') !== null) as unknown as HTMLInputElement[];
+  }
   remove() { this.removed = true; }
 
-  /** What Ionic does when a button is tapped: run its handler, dismiss unless it returned false. */
-  async tap(text: string, values?: Record<string, string>) {
+  /** What Ionic does when a button is tapped: run its handler with the fields' values, dismiss unless it returned false. */
+  async tap(text: string, values = Object.fromEntries([...this.fields].map(([name, f]) => [name, f.value]))) {
     const button = (this.options.buttons as (AlertButton | string)[]).find((b) => (typeof b === 'string' ? b : b.text) === text)!;
     const kept = typeof button === 'string' ? undefined : await button.handler?.(values);
     if (kept !== false) await this.dismiss(undefined, typeof button === 'string' ? undefined : button.role);
   }
 
-  /** Types into a masked field: the input event reaches the overlay before Ionic's own handler. */
-  type(field: { value: string; mask: string }) {
-    const target = { value: field.value, getAttribute: () => field.mask };
-    for (const l of this.inputListeners) l({ target } as unknown as Event);
-    return target.value;
+  /** Types into a field as a person does, key by key; gives what the field then holds. */
+  type(name: string, text: string) {
+    return this.fields.get(name)!.type(text).value;
   }
 }
 
@@ -156,11 +163,20 @@ describe('popups', () => {
     expect(seen).toEqual([{ cpf: '123' }, { cpf: '123.456.789-01' }]);
   });
 
-  it('masks what is typed into a masked field', async () => {
+  it('masks what is typed into a masked field, hands the masked value to the buttons, and stops masking once closed', async () => {
     const { dialogs, last } = setup();
-    dialogs.popup({ title: 'CPF', inputs: [{ name: 'cpf', mask: '999.999.999-99' }], buttons: [{ text: 'Ok' }] });
+    const seen: Record<string, string>[] = [];
+    dialogs.popup({
+      title: 'CPF',
+      inputs: [{ name: 'cpf', mask: '999.999.999-99' }, { name: 'nome' }],
+      buttons: [{ text: 'Ok', onTap: (v) => { seen.push(v); } }],
+    });
     await flush();
-    expect(last().type({ value: '1234567', mask: '999.999.999-99' })).toBe('123.456.7');
+    expect(last().type('cpf', '1234567')).toBe('123.456.7');
+    expect(last().type('nome', 'Ana 1')).toBe('Ana 1');
+    await last().tap('Ok');
+    expect(seen).toEqual([{ cpf: '123.456.7', nome: 'Ana 1' }]);
+    expect(last().type('cpf', 'x')).toBe('123.456.7x');
   });
 
   it('renders lines and the text escaped, markup only where built with html', async () => {

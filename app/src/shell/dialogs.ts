@@ -1,16 +1,18 @@
 import type { AlertButton, AlertInput, AlertOptions, IonicSafeString, LoadingOptions, ModalOptions } from '@ionic/vue';
+import { Maskito } from '@maskito/core';
 import type { Component } from 'vue';
 import type { DialogHandle } from './appState';
 import type { Dialogs, Log, ModalHandle, ModalName, PopupOptions } from './context';
 import { escapeHtml, toHtml } from './escapeHtml';
-import { applyMask } from './mask';
+import { maskOptions } from './maskOptions';
 
 /** The part of an Ionic overlay element the dialogs use. */
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
-  addEventListener(type: 'input', listener: (event: Event) => void, capture: boolean): void;
+  /** The fields of an alert, rendered by the time `create` resolves. */
+  querySelectorAll(selectors: string): Iterable<HTMLInputElement>;
   remove(): void;
 }
 
@@ -174,6 +176,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
     popup(options) {
       let tapped = false;
       let closedByCaller = false;
+      const masks: Maskito[] = [];
       const inputs = (options.inputs ?? []).map((input): AlertInput => ({
         name: input.name,
         placeholder: input.placeholder,
@@ -203,13 +206,16 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
           backdropDismiss: false,
           cssClass: classes,
         }),
-        () => { if (!tapped && !closedByCaller) options.onDismiss?.(); },
-        (el) => el.addEventListener('input', (event) => {
-          // before Ionic reads the field, so the value it hands to the buttons is the masked one
-          const field = event.target as HTMLInputElement | null;
-          const mask = field?.getAttribute?.('data-mask');
-          if (field && mask) field.value = applyMask(mask, field.value);
-        }, true),
+        () => {
+          for (const mask of masks.splice(0)) mask.destroy();
+          if (!tapped && !closedByCaller) options.onDismiss?.();
+        },
+        (el) => {
+          // Maskito corrects each edit before Ionic reads the field, so the buttons get the masked value
+          for (const field of el.querySelectorAll('input[data-mask]')) {
+            masks.push(new Maskito(field, maskOptions(field.getAttribute('data-mask') ?? '')));
+          }
+        },
       );
       return { close() { closedByCaller = true; entry.close(); } };
     },
