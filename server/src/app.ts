@@ -8,9 +8,12 @@ import { openDb, type Db } from './db/connect.ts';
 import { ApiError, errorBody, type ErrorCode } from './errors.ts';
 import { defaultAppDist } from './paths.ts';
 import type { RouteContext } from './routes/context.ts';
+import { barRoutes } from './routes/bar.ts';
 import { entranceRoutes } from './routes/entrance.ts';
 import { imageRoutes } from './routes/images.ts';
 import { pointOfSaleRoutes } from './routes/pointOfSale.ts';
+import { productRoutes } from './routes/products.ts';
+import { ticketRoutes } from './routes/tickets.ts';
 import { vuvavRoutes } from './routes/vuvav.ts';
 import type { Fixture } from './seed/fixture.ts';
 import { isEmpty, loadFixture, readFixtureFile } from './seed/loadFixture.ts';
@@ -99,6 +102,7 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
       await api.register(pointOfSaleRoutes, ctx);
       await api.register(imageRoutes, ctx);
       await api.register(entranceRoutes, ctx);
+      for (const sales of [productRoutes, ticketRoutes, barRoutes]) await api.register(sales, ctx);
     },
     { prefix: '/api' },
   );

@@ -4,6 +4,10 @@ import type {
   FixtureEntrance,
   FixtureEvent,
   FixturePermissions,
+  FixtureProduct,
+  FixtureTag,
+  FixtureTicket,
+  FixtureTicketLine,
   FixtureUser,
 } from '../src/seed/fixture.ts';
 
@@ -19,6 +23,8 @@ export function fixtureBuilder() {
     users: [],
     entrances: [],
     products: [],
+    tags: [],
+    tickets: [],
   };
   let counter = 0;
   const id = () => (++counter).toString(16).padStart(24, '0');
@@ -61,6 +67,22 @@ export function fixtureBuilder() {
     ticket(batch: string, fields: Partial<FixtureEntrance> = {}): string {
       const code = fields.code ?? `sha1$t${id()}`;
       data.entrances.push({ ...fields, code, batch });
+      return code;
+    },
+    product(eventId: string, fields: Partial<FixtureProduct> = {}): string {
+      const _id = id();
+      data.products.push({ name: `Produto ${_id}`, price: 10, ...fields, _id, event: eventId });
+      return _id;
+    },
+    /** A tag the venue knows; with `userLinked` a customer is linked to it. */
+    tag(nfcTag: string, userLinked?: FixtureTag['userLinked']): string {
+      data.tags.push({ nfcTag, ...(userLinked ? { userLinked } : {}) });
+      return nfcTag;
+    },
+    /** A staff sale of the event, confirmed unless told; returns its stored code ("sha1$…"). */
+    staffTicket(eventId: string, products: FixtureTicketLine[], fields: Partial<FixtureTicket> = {}): string {
+      const code = fields.code ?? `sha1$v${id()}`;
+      data.tickets.push({ ...fields, code, event: eventId, products });
       return code;
     },
     build(): Fixture {

@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { SqlDialect } from './dialect.ts';
 
 // Migrations run on a schema-less handle: they describe the tables, so they cannot be typed by them.
@@ -201,10 +201,72 @@ const loginFailures = ({ text }: ColumnTypes): Migration => ({
   },
 });
 
+// Staff sales: a ticket per sale (printed with a QR code, or loaded onto a tag) with its product lines;
+// `delivered` counts what the bar has handed out of a line and never passes `qtd`.
+const staffSales = ({ text }: ColumnTypes): Migration => ({
+  async up(db: SchemaDb) {
+    await db.schema
+      .createTable('nfc_tag')
+      .addColumn('tag', text, (c) => c.primaryKey())
+      .addColumn('name', text)
+      .addColumn('cpf', text)
+      .addColumn('phone', text)
+      .addColumn('linked_at', text)
+      .execute();
+
+    await db.schema
+      .createTable('staff_ticket')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
+      .addColumn('code', text, (c) => c.notNull().unique())
+      .addColumn('seller_id', text, (c) => c.references('vuvav.id'))
+      .addColumn('session_id', text)
+      .addColumn('payment_method', text, (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('nfc_tag', text, (c) => c.references('nfc_tag.tag'))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('confirmed_at', text)
+      .execute();
+    await db.schema.createIndex('staff_ticket_by_tag').on('staff_ticket').columns(['event_id', 'nfc_tag']).execute();
+
+    await db.schema
+      .createTable('staff_ticket_product')
+      .addColumn('ticket_id', text, (c) => c.notNull().references('staff_ticket.id'))
+      .addColumn('product_id', text, (c) => c.notNull().references('product.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('qtd', 'integer', (c) => c.notNull())
+      .addColumn('delivered', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('staff_ticket_product_pk', ['ticket_id', 'product_id'])
+      .addCheckConstraint('staff_ticket_product_delivered', sql`delivered >= 0 and delivered <= qtd`)
+      .execute();
+
+    // What the bar handed out, by whom; also how a repeated confirmation is recognised.
+    await db.schema
+      .createTable('bar_delivery')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
+      .addColumn('target', text, (c) => c.notNull())
+      .addColumn('session_id', text, (c) => c.notNull())
+      .addColumn('vuvav_id', text, (c) => c.notNull())
+      .addColumn('lines', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('bar_delivery_by_session')
+      .on('bar_delivery')
+      .columns(['session_id', 'target', 'created_at'])
+      .execute();
+  },
+});
+
 export function migrationProvider(types: ColumnTypes): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(types), '0002_login_failures': loginFailures(types) };
+      return {
+        '0001_initial': initial(types),
+        '0002_login_failures': loginFailures(types),
+        '0003_staff_sales': staffSales(types),
+      };
     },
   };
 }

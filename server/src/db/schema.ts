@@ -155,6 +155,51 @@ export interface LoginFailureTable {
   reset_at: string;
 }
 
+/** An NFC tag the venue hands out; `linked_at` is set once a customer's data is attached. */
+export interface NfcTagTable {
+  /** The identifier bytes as signed decimals, each followed by "|". */
+  tag: string;
+  name: string | null;
+  cpf: string | null;
+  phone: string | null;
+  linked_at: string | null;
+}
+
+/** One staff sale. A printed ticket counts at the bar only once `confirmed_at` is set; tag sales are confirmed at once. */
+export interface StaffTicketTable {
+  id: string;
+  event_id: string;
+  code: string;
+  seller_id: string | null;
+  session_id: string | null;
+  payment_method: string;
+  price_cents: number;
+  nfc_tag: string | null;
+  created_at: string;
+  confirmed_at: string | null;
+}
+
+export interface StaffTicketProductTable {
+  ticket_id: string;
+  product_id: string;
+  position: number;
+  qtd: number;
+  /** Handed out by the bar so far, at most `qtd`. */
+  delivered: number;
+}
+
+export interface BarDeliveryTable {
+  id: string;
+  event_id: string;
+  /** The ticket's id, or the tag identifier for a tag's products. */
+  target: string;
+  session_id: string;
+  vuvav_id: string;
+  /** JSON text of the lines handed out, `[product id, qtd]` sorted by product. */
+  lines: string;
+  created_at: string;
+}
+
 export interface Database {
   vuvav: VuvavTable;
   point_of_sale: PointOfSaleTable;
@@ -171,4 +216,8 @@ export interface Database {
   product: ProductTable;
   session: SessionTable;
   login_failure: LoginFailureTable;
+  nfc_tag: NfcTagTable;
+  staff_ticket: StaffTicketTable;
+  staff_ticket_product: StaffTicketProductTable;
+  bar_delivery: BarDeliveryTable;
 }

@@ -1,3 +1,4 @@
+import { NfcTag } from '@kelvo/contract';
 import { Ajv } from 'ajv';
 
 // A fixture is a JSON document of records written with the API's own field names. It fills a database:
@@ -114,6 +115,35 @@ export interface FixtureProduct {
   image?: string;
 }
 
+/** An NFC tag the venue hands out; with `userLinked` a customer is linked to it already. */
+export interface FixtureTag {
+  /** The identifier bytes as signed decimals, each followed by "|" ("4|26|27|127|"). */
+  nfcTag: string;
+  userLinked?: { name?: string; cpf?: string; phone?: string };
+}
+
+export interface FixtureTicketLine {
+  product: string;
+  qtd: number;
+  /** Handed out by the bar already; at most `qtd`. */
+  delivered?: number;
+}
+
+/** A staff sale: a printed ticket with its QR `code`, or, with `nfcTag`, products loaded onto a tag. */
+export interface FixtureTicket {
+  _id?: string;
+  event: string;
+  /** "sha1$" followed by what the QR code carries; drawn at random when absent. */
+  code?: string;
+  nfcTag?: string;
+  /** Defaults to true; a ticket never confirmed is not found at the bar. */
+  confirmed?: boolean;
+  paymentMethod?: 'money' | 'debit' | 'credit';
+  /** The staff member who sold it. */
+  seller?: string;
+  products: FixtureTicketLine[];
+}
+
 export interface Fixture {
   vuvavs?: FixtureVuvav[];
   pointsOfSale?: FixturePointOfSale[];
@@ -122,6 +152,8 @@ export interface Fixture {
   users?: FixtureUser[];
   entrances?: FixtureEntrance[];
   products?: FixtureProduct[];
+  tags?: FixtureTag[];
+  tickets?: FixtureTicket[];
 }
 
 const id = { type: 'string', pattern: '^[0-9a-f]{24}$' };
@@ -133,6 +165,7 @@ const date = { type: 'string', format: 'date-time' };
 const money = { type: 'number', minimum: 0 };
 const count = { type: 'integer', minimum: 0 };
 const picture = { type: 'string', pattern: '^data:image/(png|jpeg|webp|svg\\+xml);base64,' };
+const nfcTag = { type: 'string', pattern: NfcTag.pattern };
 const account = { password: text, passwordHash: { type: 'string', pattern: '^\\$argon2id\\$' } };
 
 function record(required: string[], properties: Record<string, unknown>) {
@@ -228,6 +261,30 @@ const schema = record([], {
   products: {
     type: 'array',
     items: record(['_id', 'event', 'name', 'price'], { _id: id, event: id, name: text, price: money, image: picture }),
+  },
+  tags: {
+    type: 'array',
+    items: record(['nfcTag'], {
+      nfcTag: nfcTag,
+      userLinked: record([], { name: text, cpf: text, phone: text }),
+    }),
+  },
+  tickets: {
+    type: 'array',
+    items: record(['event', 'products'], {
+      _id: id,
+      event: id,
+      code: { type: 'string', pattern: '^sha1\\$.+' },
+      nfcTag: nfcTag,
+      confirmed: flag,
+      paymentMethod: { enum: ['money', 'debit', 'credit'] },
+      seller: id,
+      products: {
+        type: 'array',
+        minItems: 1,
+        items: record(['product', 'qtd'], { product: id, qtd: { type: 'integer', minimum: 1 }, delivered: count }),
+      },
+    }),
   },
 });
 

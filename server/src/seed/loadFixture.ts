@@ -8,6 +8,7 @@ import { writeTransaction } from '../db/transaction.ts';
 import { newId } from '../domain/ids.ts';
 import { toCents } from '../domain/money.ts';
 import { entranceSearchKeys } from '../domain/searchKeys.ts';
+import { loadTags, loadTickets } from './loadSales.ts';
 import { parseFixture, type Fixture, type FixtureBatch, type FixtureUser } from './fixture.ts';
 
 const flag = (value: boolean | undefined): Flag => (value ? 1 : 0);
@@ -295,6 +296,9 @@ export async function loadFixture(db: Db, input: unknown, now = Date.now()): Pro
           })
           .execute();
       }
+
+      await loadTags(trx, fixture.tags ?? [], createdAt);
+      await loadTickets(trx, fixture.tickets ?? [], now);
     });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

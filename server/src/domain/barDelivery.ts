@@ -1,0 +1,83 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { writeTransaction } from '../db/transaction.ts';
+import { ApiError } from '../errors.ts';
+import { dueRows, targetKey, type BarTarget } from './dueProducts.ts';
+import { newId } from './ids.ts';
+import { mergeLines } from './saleLines.ts';
+
+/** Long enough for a retry after a lost answer, short enough that a customer's next round is a new one. */
+export const BAR_REPEAT_WINDOW_MS = 20_000;
+
+export interface Delivery {
+  target: BarTarget;
+  lines: readonly { product: string; qtd: number }[];
+  sessionId: string;
+  vuvavId: string;
+  now: number;
+}
+
+const dueOnLine = sql<number>`qtd - delivered`;
+
+/**
+ * Hands out every line or none. Each line's UPDATE carries the guard `qtd - delivered >= n`, so two
+ * bar workers confirming at once never hand out more than is due: the loser's guard fails and its
+ * whole transaction rolls back. A tag's product may span several of its tickets; the oldest go first.
+ */
+export function deliver(db: Db, delivery: Delivery): Promise<void> {
+  return writeTransaction(db, async (trx) => {
+    const rows = await dueRows(trx, delivery.target);
+    if (rows.length === 0) throw new ApiError('TICKET_NOT_FOUND');
+    const wanted = mergeLines(delivery.lines)
+      .filter((l) => l.qtd > 0)
+      .sort((a, b) => (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0));
+    const lines = JSON.stringify(wanted.map((l) => [l.productId, l.qtd]));
+    const target = targetKey(delivery.target);
+
+    const repeat = await trx
+      .selectFrom('bar_delivery')
+      .select('id')
+      .where('session_id', '=', delivery.sessionId)
+      .where('target', '=', target)
+      .where('event_id', '=', delivery.target.eventId)
+      .where('lines', '=', lines)
+      .where('created_at', '>=', new Date(delivery.now - BAR_REPEAT_WINDOW_MS).toISOString())
+      .executeTakeFirst();
+    // The same session asking for the same lines again lost the first answer; it is not a new round.
+    if (repeat) return;
+
+    for (const want of wanted) {
+      let remaining = want.qtd;
+      for (const row of rows) {
+        if (row.product_id !== want.productId || remaining === 0) continue;
+        const take = Math.min(row.qtd - row.delivered, remaining);
+        if (take <= 0) continue;
+        const update = await trx
+          .updateTable('staff_ticket_product')
+          .set((eb) => ({ delivered: eb('delivered', '+', take) }))
+          .where('ticket_id', '=', row.ticket_id)
+          .where('product_id', '=', row.product_id)
+          .where(dueOnLine, '>=', take)
+          .executeTakeFirst();
+        if (update.numUpdatedRows !== 1n) throw new ApiError('CONFIRM_UNSUCCESSFUL');
+        remaining -= take;
+      }
+      if (remaining > 0) throw new ApiError('CONFIRM_UNSUCCESSFUL');
+    }
+
+    if (wanted.length > 0) {
+      await trx
+        .insertInto('bar_delivery')
+        .values({
+          id: newId(),
+          event_id: delivery.target.eventId,
+          target,
+          session_id: delivery.sessionId,
+          vuvav_id: delivery.vuvavId,
+          lines,
+          created_at: new Date(delivery.now).toISOString(),
+        })
+        .execute();
+    }
+  });
+}
