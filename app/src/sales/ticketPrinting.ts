@@ -27,6 +27,8 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
   const now = options.now ?? (() => new Date());
   const timers = options.timers ?? globalTimers;
   const unitary = () => state.selectedEvent?.unitaryTicketWithoutQr === true;
+  // a tag sale prints nothing and may run without a printer
+  const composesPage = () => !unitary() && state.selectedEvent?.cashlessPayment !== true;
 
   let canPrint = false;
   /** The page holds just the header, ready for a ticket's code. */
@@ -61,7 +63,7 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
 
   /** On entering the screen: the page starts with its header. */
   function start() {
-    if (unitary()) return;
+    if (!composesPage()) return;
     headerReady = false;
     composing = compose('printTicket').then(() => { headerReady = !compositionFailed; });
   }
@@ -70,7 +72,7 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
   function composeTicket(code: string) {
     canPrint = false;
     compositionFailed = false;
-    if (unitary()) return;
+    if (!composesPage()) return;
     const before = composing;
     composing = new Promise<void>((settle) => timers.setTimeout(() => settle(), QR_STEP_DELAY_MS))
       .then(() => before)
