@@ -123,12 +123,15 @@ describe('POST /entrance/enter', () => {
     const first = await s.loginVuvav('ana@example.com');
     const second = await s.loginVuvav('ana@example.com');
     const enter = (token: string) => s.post('/api/entrance/enter', { code: 'sha1$pista-1', event: show }, token);
+    const enteredAt = new Date(clock.now()).toISOString();
     expect((await enter(first)).statusCode).toBe(200);
     clock.advance(120_000);
-    expect((await enter(first)).statusCode).toBe(200);
+    const repeat = await enter(first);
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.json().entrance).toMatchObject({ validated: true, validatedAt: enteredAt });
     const other = await enter(second);
     expect(other.statusCode).toBe(409);
-    expect(other.json()).toMatchObject({ err: 'INVALID_ENTRANCE', entrance: { validated: true } });
+    expect(other.json()).toMatchObject({ err: 'INVALID_ENTRANCE', entrance: { validated: true, validatedAt: enteredAt } });
     clock.advance(1);
     expect((await enter(first)).json().err).toBe('INVALID_ENTRANCE');
   });
@@ -143,6 +146,20 @@ describe('POST /entrance/enter', () => {
     const res = await s.post('/api/entrance/enter', { code, event: show }, await s.loginVuvav(email));
     expect(res.statusCode).toBe(httpStatus);
     expect(res.json().err).toBe(err);
+  });
+
+  it('lets a gate of two batches enter the tickets of both and no others', async () => {
+    const f = fixtureBuilder();
+    const gate = f.staff('portaria@example.com');
+    const show = f.event();
+    const [pista, camarote, vip] = [f.batch(show), f.batch(show), f.batch(show)];
+    f.allow(show, gate, { entryQR: true }, [pista, camarote]);
+    [pista, camarote, vip].forEach((batch, i) => f.ticket(batch, { code: `sha1$gate-${i}` }));
+    const s = await startServer(f.build());
+    const token = await s.loginVuvav('portaria@example.com');
+    const statuses = [];
+    for (const i of [0, 1, 2]) statuses.push((await s.post('/api/entrance/enter', { code: `sha1$gate-${i}`, event: show }, token)).statusCode);
+    expect(statuses).toEqual([200, 200, 403]);
   });
 
   it('lets exactly one of 50 simultaneous entries of one ticket through, over two connections to one database', async () => {

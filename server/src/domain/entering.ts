@@ -1,7 +1,11 @@
 import type { Db } from '../db/connect.ts';
 import { writeTransaction } from '../db/transaction.ts';
 
-export type EntryOutcome = 'entered' | 'repeated' | 'refused';
+export interface EntryOutcome {
+  outcome: 'entered' | 'repeated' | 'refused';
+  /** The entry time the row holds now, so the caller needs no second read. */
+  validatedAt: string;
+}
 
 export interface EntryAttempt {
   entranceId: string;
@@ -18,18 +22,19 @@ export interface EntryAttempt {
  * the ticket gets success once more for a short while, everybody else is refused.
  */
 export function enterEntrance(db: Db, attempt: EntryAttempt): Promise<EntryOutcome> {
-  return writeTransaction(db, async (trx) => {
+  const validatedAt = new Date(attempt.now).toISOString();
+  return writeTransaction(db, async (trx): Promise<EntryOutcome> => {
     const update = await trx
       .updateTable('entrance')
       .set({
-        validated_at: new Date(attempt.now).toISOString(),
+        validated_at: validatedAt,
         validated_session_id: attempt.sessionId,
         validated_by: attempt.vuvavId,
       })
       .where('id', '=', attempt.entranceId)
       .where('validated_at', 'is', null)
       .executeTakeFirst();
-    if (update.numUpdatedRows === 1n) return 'entered';
+    if (update.numUpdatedRows === 1n) return { outcome: 'entered', validatedAt };
     const row = await trx
       .selectFrom('entrance')
       .select(['validated_at', 'validated_session_id'])
@@ -38,6 +43,6 @@ export function enterEntrance(db: Db, attempt: EntryAttempt): Promise<EntryOutco
     const sinceEntry = attempt.now - Date.parse(row.validated_at ?? '');
     const repeated =
       row.validated_session_id === attempt.sessionId && sinceEntry >= 0 && sinceEntry <= attempt.repeatWindowMs;
-    return repeated ? 'repeated' : 'refused';
+    return { outcome: repeated ? 'repeated' : 'refused', validatedAt: row.validated_at ?? '' };
   });
 }

@@ -16,21 +16,20 @@ export function staffPermissionsOf(row: Pick<EventStaffTable, 'bar_qr' | 'ticket
   return { barQR: row.bar_qr === 1, ticketSeller: row.ticket_seller === 1, entryQR: row.entry_qr === 1 };
 }
 
+// One statement: the staff row with its gate batches, one row per batch (or one with no batch).
 async function staffGrant(db: Kysely<Database>, eventId: string, vuvavId: string): Promise<StaffGrant | undefined> {
-  const row = await db
-    .selectFrom('event_staff')
-    .select(['bar_qr', 'ticket_seller', 'entry_qr'])
-    .where('event_id', '=', eventId)
-    .where('vuvav_id', '=', vuvavId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const gates = await db
-    .selectFrom('event_staff_batch')
-    .select('batch_id')
-    .where('event_id', '=', eventId)
-    .where('vuvav_id', '=', vuvavId)
+  const rows = await db
+    .selectFrom('event_staff as s')
+    .leftJoin('event_staff_batch as g', (join) =>
+      join.onRef('g.event_id', '=', 's.event_id').onRef('g.vuvav_id', '=', 's.vuvav_id'),
+    )
+    .select(['s.bar_qr', 's.ticket_seller', 's.entry_qr', 'g.batch_id'])
+    .where('s.event_id', '=', eventId)
+    .where('s.vuvav_id', '=', vuvavId)
     .execute();
-  return { permissions: staffPermissionsOf(row), entryBatches: gates.map((g) => g.batch_id) };
+  if (rows.length === 0) return undefined;
+  const entryBatches = rows.flatMap((row) => (row.batch_id === null ? [] : [row.batch_id]));
+  return { permissions: staffPermissionsOf(rows[0]), entryBatches };
 }
 
 /** The caller's grant on the event, when the caller is its staff with that permission; else a refusal. */

@@ -31,16 +31,15 @@ export const entranceRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx)
     const row = await findEntrance(db, event, fullCode(code));
     if (!row) throw new ApiError('ENTRANCE_NOT_FOUND');
     if (!admitsBatch(grant, row.batch_id)) throw new ApiError('VUVAV_INVALID_BATCH');
-    const outcome = await enterEntrance(ctx.db, {
+    const { outcome, validatedAt } = await enterEntrance(ctx.db, {
       entranceId: row.id,
       sessionId: caller.sessionId,
       vuvavId: caller.subjectId,
       now: ctx.settings.now(),
       repeatWindowMs: ctx.settings.reentryWindowMs,
     });
-    const entered = await findEntrance(db, event, row.code);
-    if (!entered) throw new ApiError('ENTRANCE_NOT_FOUND');
-    const entrance = entranceRecord(entered);
+    // Only the entry time changed since the row was read.
+    const entrance = entranceRecord({ ...row, validated_at: validatedAt });
     if (outcome === 'refused') throw new ApiError('INVALID_ENTRANCE', { entrance });
     return { entrance };
   });
