@@ -9,7 +9,9 @@ const seller = (fields: Partial<EventRecord> = {}): EventRecord => ({ _id: ID, n
 const PRODUCTS = [{ _id: 'a'.repeat(24), name: 'Cerveja', price: 8 }];
 const GENERIC = { title: 'Ocorreu um erro', text: 'Por favor, verifique sua conexão com a internet e tente novamente', button: 'Ok' };
 
-function start(options: { event?: Partial<EventRecord>; isAndroid?: boolean; printerConnected?: boolean; server?: ReturnType<typeof fakeServer> }) {
+type StartOptions = { event?: Partial<EventRecord>; isAndroid?: boolean; printerConnected?: boolean; server?: ReturnType<typeof fakeServer> };
+
+function start(options: StartOptions) {
   const t = testContext({
     server: options.server ?? fakeServer().on('GET', PATH, 200, PRODUCTS),
     nav: fakeNav('home'),
@@ -22,12 +24,12 @@ function start(options: { event?: Partial<EventRecord>; isAndroid?: boolean; pri
 describe('ticketSaleButton', () => {
   it.each([
     ['not Android', { isAndroid: false }, { title: 'Acesso negado', text: 'No momento, esta funcionalidade não está disponível no iOS.', button: 'Ok' }],
-    ['without the permission', { event: { vuvavPermission: ['Bar'] } }, { title: 'Acesso negado', text: 'Você não tem permissão para acessar esta funcionalidade.', button: 'Ok' }],
+    ['without the permission', { event: { vuvavPermission: ['Bar' as const] } }, { title: 'Acesso negado', text: 'Você não tem permissão para acessar esta funcionalidade.', button: 'Ok' }],
     ['an empty product list', { server: fakeServer().on('GET', PATH, 200, []) },
       { title: 'O evento não possui produtos', text: 'O evento selecionado não possui nenhum produto cadastrado para venda.', button: 'Ok' }],
     ['a failed list', { server: fakeServer().on('GET', PATH, 500, { err: 'X' }) }, GENERIC],
     ['no answer', { server: fakeServer().silent('GET', PATH) }, GENERIC],
-  ] as const)('%s: an alert, and home stays', async (_, options, alert) => {
+  ] satisfies [string, StartOptions, object][])('%s: an alert, and home stays', async (_, options, alert) => {
     const t = start(options);
     await t.settle();
     expect(t.ctx.state.typeOfSale).toBe('ticketSale');

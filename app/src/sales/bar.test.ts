@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventRecord } from '../shell/appState';
+import { fakeNav, fakeServer, testContext, type FakeServer } from '../testing/testContext';
+import { barRedemption } from './barRedemption';
+import { listBarProductsCtrl, TOAST_MS } from './listBarProductsCtrl';
+
+const EVENT: EventRecord = { _id: 'e'.repeat(24), name: 'Festa', vuvavPermission: ['Bar'] };
+const beer = { _id: 'a'.repeat(24), name: 'Cerveja', price: 0.1 };
+const water = { _id: 'b'.repeat(24), name: 'Água', price: 0.2 };
+const gift = { _id: 'c'.repeat(24), name: 'Brinde', price: 0 };
+const DUE = { products: [{ qtd: 2, product: beer }, { qtd: 0, product: water }, { qtd: 1, product: gift }] };
+const GENERIC = { title: 'Ocorreu um erro', text: 'Por favor, verifique sua conexão com a internet e tente novamente', button: 'Ok' };
+
+function home(server: FakeServer, event: Partial<EventRecord> = {}) {
+  const t = testContext({ server, nav: fakeNav('home'), state: { selectedEvent: { ...EVENT, ...event } } });
+  return { t, bar: barRedemption(t.ctx) };
+}
+
+describe('printBar', () => {
+  it('reads the QR code, keeps only what is due and opens the bar screen', async () => {
+    const server = fakeServer().on('POST', '/ticket/find', 200, DUE);
+    const { t, bar } = home(server);
+    t.devices.camera.next = { read: 'c0ffee' };
+    bar.printBar();
+    await t.settle();
+    expect(server.sent[0].body).toEqual({ code: 'c0ffee', event: EVENT._id });
+    expect(t.ctx.state.currentBarProducts).toEqual([{ ...beer, qtd: 2 }, { ...gift, qtd: 1 }]);
+    expect(t.ctx.state.originalBarProducts).toEqual(t.ctx.state.currentBarProducts);
+    expect(t.ctx.state.originalBarProducts).not.toBe(t.ctx.state.currentBarProducts);
+    expect(t.ctx.state.currentBarPrice).toBe(0.2);
+    expect(t.ctx.state.currentCode).toBe('c0ffee');
+    expect(t.ctx.nav.current()).toBe('listBarProducts');
+  });
+
+  it.each([
+    ['no permission', { vuvavPermission: [] }, { read: 'x' }, fakeServer(),
+      { title: 'Acesso negado', text: 'Você não tem permissão para acessar esta funcionalidade.', button: 'Ok' }],
+    ['a failed scan', {}, { fail: 'no camera' }, fakeServer(),
+      { title: 'Não foi possível fazer a leitura', text: 'Por favor, tente novamente', button: 'Ok' }],
+    ['an unknown ticket', {}, { read: 'x' }, fakeServer().on('POST', '/ticket/find', 404, { err: 'TICKET_NOT_FOUND' }),
+      { title: 'Ticket não encontrado', text: 'Este ticket não é válido ou já foi utilizado.', button: 'Ok' }],
+    ['a ticket with nothing left', {}, { read: 'x' }, fakeServer().on('POST', '/ticket/find', 200, { products: [{ qtd: 0, product: beer }] }),
+      { title: 'Ticket vazio', text: 'Todos os produtos deste ticket já foram utilizados.', button: 'Ok' }],
+    ['no answer', {}, { read: 'x' }, fakeServer().silent('POST', '/ticket/find'), GENERIC],
+  ] as const)('%s: an alert, home stays', async (_, event, scan, server, alert) => {
+    const { t, bar } = home(server, event as Partial<EventRecord>);
+    t.devices.camera.next = scan as typeof t.devices.camera.next;
+    bar.printBar();
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([alert]);
+    expect(t.ctx.nav.current()).toBe('home');
+  });
+
+  it('a cancelled scan does nothing', async () => {
+    const { t, bar } = home(fakeServer());
+    t.devices.camera.next = { cancel: true };
+    bar.printBar();
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([]);
+  });
+
+  it('a cashless event reads a tag in the dialog, which stays open on failure and closes on a lookup', async () => {
+    const server = fakeServer().on('POST', '/ticket/find/nfc', 404, { err: 'TICKET_NOT_FOUND' }).on('POST', '/ticket/find/nfc', 200, DUE);
+    const { t, bar } = home(server, { cashlessPayment: true });
+    bar.printBar();
+    expect(t.dialogs.openModals()).toEqual(['readTag']);
+    expect(t.ctx.state.readingBarNFCTag).toBe(true);
+    t.ctx.state.receiveBarTagId!('4|26|');
+    await t.settle();
+    expect(t.dialogs.openModals()).toEqual(['readTag']);
+    t.ctx.state.receiveBarTagId!('4|26|');
+    await t.settle();
+    expect(server.sent.map((r) => r.body)).toEqual([{ nfcTag: '4|26|', event: EVENT._id }, { nfcTag: '4|26|', event: EVENT._id }]);
+    expect(t.ctx.state.currentCode).toBe('4|26|');
+    expect(t.dialogs.openModals()).toEqual([]);
+    expect(t.ctx.state.readingBarNFCTag).toBe(false);
+    expect(t.ctx.state.receiveBarTagId).toBeUndefined();
+    expect(t.ctx.nav.current()).toBe('listBarProducts');
+  });
+});
+
+describe('the bar screen', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  function screen(server: FakeServer = fakeServer()) {
+    const t = testContext({
+      server,
+      nav: fakeNav('home'),
+      state: {
+        selectedEvent: EVENT,
+        currentCode: '4|26|',
+        currentBarProducts: [{ ...beer, qtd: 2 }, { ...gift, qtd: 1 }],
+        originalBarProducts: [{ ...beer, qtd: 2 }, { ...gift, qtd: 1 }],
+        currentBarPrice: 0.2,
+      },
+    });
+    t.ctx.nav.go('listBarProducts');
+    return { t, ctrl: listBarProductsCtrl(t.ctx, t.screen()) };
+  }
+
+  it('"+" stops at what is due with a toast for 2500 ms; the screen tells what remains', () => {
+    const { t, ctrl } = screen();
+    ctrl.subQtd(0);
+    expect(ctrl.state.remaining).toEqual([1, 0]);
+    ctrl.addQtd(0);
+    ctrl.addQtd(0);
+    expect(ctrl.state.toast).toBe('Limite máximo permitido.');
+    expect(t.ctx.state.currentBarProducts!.map((p) => p.qtd)).toEqual([2, 1]);
+    expect(t.ctx.state.currentBarPrice).toBe(0.2);
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect(ctrl.state.toast).toBe('Limite máximo permitido.');
+    vi.advanceTimersByTime(1);
+    expect(ctrl.state.toast).toBeNull();
+  });
+
+  it('a selection worth 0 (only zero-priced products) is "Entrega vazia"; the total comes back to exactly 0', () => {
+    const { t, ctrl } = screen();
+    ctrl.subQtd(0);
+    ctrl.subQtd(0);
+    ctrl.subQtd(0);
+    expect(t.ctx.state.currentBarPrice).toBe(0);
+    ctrl.confirmProduct();
+    expect(t.dialogs.popups.map((p) => [p.title, p.text])).toEqual([['Entrega vazia', 'Selecione os produtos que o cliente deseja pegar.']]);
+  });
+
+  it('"Sim" delivers every line shown, those at 0 included, then home', async () => {
+    const server = fakeServer().on('POST', '/ticket/bar/confirm', 200, {});
+    const { t, ctrl } = screen(server);
+    ctrl.subQtd(1);
+    ctrl.confirmProduct();
+    expect(t.dialogs.popups[0]).toMatchObject({ title: 'Confirmar entrega', text: 'O cliente realmente deseja retirar os produtos selecionados?' });
+    t.dialogs.popups[0].tap('Sim');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(server.sent[0].body).toEqual({ code: '4|26|', consumation: [{ qtd: 2, product: beer._id }, { qtd: 0, product: gift._id }], event: EVENT._id });
+    expect(t.dialogs.alerts).toEqual([{ title: 'Entrega liberada', text: 'O cliente pode retirar os produtos selecionados.', button: 'Ok' }]);
+    expect(t.ctx.nav.current()).toBe('home');
+  });
+
+  it.each([
+    ['TICKET_NOT_FOUND', { title: 'Ticket não encontrado', text: 'O ticket não foi encontrado, por favor, faça a leitura novamente.', button: 'Ok' }],
+    ['CONFIRM_UNSUCCESSFUL', GENERIC],
+  ])('a refused delivery (%s) keeps the screen as it was', async (err, alert) => {
+    const { t, ctrl } = screen(fakeServer().on('POST', '/ticket/bar/confirm', 409, { err }));
+    ctrl.confirmProduct();
+    t.dialogs.popups[0].tap('Sim');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.dialogs.alerts).toEqual([alert]);
+    expect(t.ctx.nav.current()).toBe('listBarProducts');
+    expect(t.ctx.state.currentBarProducts!.map((p) => p.qtd)).toEqual([2, 1]);
+  });
+});
