@@ -116,3 +116,69 @@ describe('POST /entrance/search/subscription', () => {
     expect(found.json().entrance.validated).toBe(true);
   });
 });
+
+describe('POST /entrance/search/subscription by name', () => {
+  function names() {
+    const f = fixtureBuilder();
+    const ana = f.staff('ana@example.com');
+    const gate = f.staff('portaria@example.com');
+    const congress = f.event({ name: 'Congresso', isSubscription: true });
+    const pro = f.batch(congress, { title: 'Profissional' });
+    const student = f.batch(congress, { title: 'Estudante' });
+    f.allow(congress, ana, { entryQR: true });
+    f.allow(congress, gate, { entryQR: true }, [student]);
+    const fabiana = f.user({ firstName: 'Fabiana', lastName: 'Nunes' });
+    f.ticket(pro, { code: 'sha1$eduarda', extraFields: { nome: 'Maria Eduarda Souza' } });
+    f.ticket(student, { code: 'sha1$fabio', extraFields: { nome: 'Fábio Rocha' } });
+    // No name in the form: the desk shows the buyer's.
+    f.ticket(pro, { code: 'sha1$fabiana', user: fabiana, extraFields: { empresa: 'ACME' } });
+    // A name in the form wins over the buyer's.
+    f.ticket(student, { code: 'sha1$joao', user: fabiana, extraFields: { nome: 'João Galvão' } });
+    f.ticket(f.batch(f.event({ isSubscription: true })), { code: 'sha1$outro', extraFields: { nome: 'Fábio Outro' } });
+    return { fixture: f.build(), congress };
+  }
+
+  const search = async (s: Awaited<ReturnType<typeof startServer>>, event: string, searchText: string, email = 'ana@example.com') => {
+    const res = await s.post('/api/entrance/search/subscription', { searchText, event }, await s.loginVuvav(email));
+    expect(res.statusCode).toBe(200);
+    return res.json().entrances.map((e: { code: string }) => e.code);
+  };
+
+  it.each([
+    ['a whole word in lower case', 'eduarda', ['sha1$eduarda']],
+    ['a word in capitals, without its accent', 'FABIO', ['sha1$fabio']],
+    ['a prefix with an accent', 'Fáb', ['sha1$fabio', 'sha1$fabiana']],
+    ["the buyer's last name when the form has no name", 'nunes', ['sha1$fabiana']],
+    ['an accented name typed plain', 'galvao', ['sha1$joao']],
+    ['two words, each a prefix', 'souza mar', ['sha1$eduarda']],
+    ['two words of different holders', 'eduarda rocha', []],
+    ['the middle of a word', 'duarda', []],
+  ])('finds holders by %s', async (_label, text, codes) => {
+    const { fixture, congress } = names();
+    const s = await startServer(fixture);
+    expect(await search(s, congress, text)).toEqual(codes);
+  });
+
+  it("does not find a holder by the buyer's name when the form has one", async () => {
+    const { fixture, congress } = names();
+    const s = await startServer(fixture);
+    expect(await search(s, congress, 'fabiana')).toEqual(['sha1$fabiana']);
+  });
+
+  it("shows a gate-limited member only their batches' holders", async () => {
+    const { fixture, congress } = names();
+    const s = await startServer(fixture);
+    expect(await search(s, congress, 'fab', 'portaria@example.com')).toEqual(['sha1$fabio']);
+  });
+
+  it('answers at most 100 holders, the oldest first', async () => {
+    const f = fixtureBuilder();
+    const ana = f.staff('ana@example.com');
+    const congress = f.event({ isSubscription: true });
+    f.allow(congress, ana, { entryQR: true });
+    const batch = f.batch(congress, { quantity: 200 });
+    const codes = Array.from({ length: 101 }, (_, i) => f.ticket(batch, { code: `sha1$ana-${i}`, extraFields: { nome: `Ana ${i}` } }));
+    const s = await startServer(f.build());
+    expect(await search(s, congress, 'ana')).toEqual(codes.slice(0, 100));
+  });
+});

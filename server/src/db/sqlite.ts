@@ -38,6 +38,10 @@ function openFile(path: string): BetterSqlite3.Database {
     sqlite.close();
     throw new Error(`${path}: synchronous is ${String(synchronous)} after setting FULL`);
   }
+  // Statistics for tables never analysed or much changed since, so the planner keeps choosing the right
+  // indexes; the limit keeps each analysis short on large tables.
+  sqlite.pragma('analysis_limit = 1000');
+  sqlite.pragma('optimize = 0x10002');
   return sqlite;
 }
 

@@ -2,6 +2,7 @@ import type { BatchInformation, EntranceRecord, SubscriptionRecord } from '@kelv
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
+import { prefixEnd } from './searchKeys.ts';
 
 function entranceQuery(db: Kysely<Database>) {
   return db
@@ -42,20 +43,44 @@ export function findEntrance(db: Kysely<Database>, eventId: string, code: string
 export interface KeySearch {
   eventId: string;
   keys: string[];
+  /** Prefixes of the holder's name words, all of which must match; empty for none. */
+  namePrefixes?: string[];
   /** When not empty, only entrances of these batches. */
   batchIds: string[];
   limit: number;
 }
 
-/** The entrances of the event that carry any of the search keys, oldest first. */
+// The ids come from the key and name-word indexes; the entrances are then read by id only. A condition
+// on the entrance's own event would let the planner walk every entrance of the event instead.
+function matchingIds(db: Kysely<Database>, search: KeySearch) {
+  const byName = (search.namePrefixes ?? []).map((prefix) =>
+    db
+      .selectFrom('entrance_name_word')
+      .select('entrance_id')
+      .where('event_id', '=', search.eventId)
+      .where('word', '>=', prefix)
+      .where('word', '<', prefixEnd(prefix)),
+  );
+  const byKey =
+    search.keys.length === 0
+      ? []
+      : [
+          db
+            .selectFrom('entrance_search_key')
+            .select('entrance_id')
+            .where('event_id', '=', search.eventId)
+            .where('search_key', 'in', search.keys),
+        ];
+  const named = byName.length === 0 ? [] : [byName.reduce((all, next) => all.intersect(next))];
+  // Compound selects run left to right, so the intersection of the name words comes first.
+  const [first, ...rest] = [...named, ...byKey];
+  return rest.reduce((all, next) => all.union(next), first);
+}
+
+/** The entrances of the event that carry any of the search keys or whose holder's name matches, oldest first. */
 export async function findEntrancesByKeys(db: Kysely<Database>, search: KeySearch): Promise<EntranceRow[]> {
-  if (search.keys.length === 0) return [];
-  const matching = db
-    .selectFrom('entrance_search_key')
-    .select('entrance_id')
-    .where('event_id', '=', search.eventId)
-    .where('search_key', 'in', search.keys);
-  let query = entranceQuery(db).where('e.event_id', '=', search.eventId).where('e.id', 'in', matching);
+  if (search.keys.length === 0 && (search.namePrefixes ?? []).length === 0) return [];
+  let query = entranceQuery(db).where('e.id', 'in', matchingIds(db, search));
   if (search.batchIds.length > 0) query = query.where('e.batch_id', 'in', search.batchIds);
   return query
     .orderBy('e.created_at')

@@ -9,7 +9,7 @@ const EMAIL_FIELDS = ['email', 'emailrepresentante1', 'emailrepresentante2', 'em
 export interface SearchableEntrance {
   code: string;
   extraFields?: Record<string, unknown> | null;
-  user?: { cpf?: string | null; email?: string | null } | null;
+  user?: { cpf?: string | null; email?: string | null; firstName?: string | null; lastName?: string | null } | null;
 }
 
 function cpfKey(value: unknown): string | undefined {
@@ -52,4 +52,24 @@ export function searchTextKeys(text: string): string[] {
 export function codeKey(read: string): string {
   const text = read.trim().toLowerCase();
   return `code:${text.startsWith(CODE_PREFIX) ? codeProper(text) : text}`;
+}
+
+/** The words of a name as the desk searches them: lower case, without accents. */
+export function nameWords(text: string): string[] {
+  const plain = text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return [...new Set(plain.split(/[^\p{L}\p{N}]+/u).filter(Boolean))];
+}
+
+/** The holder's name words: the form's `nome`, or the buyer's name when the form has none (as the desk shows it). */
+export function entranceNameWords(entrance: Pick<SearchableEntrance, 'extraFields' | 'user'>): string[] {
+  const nome = entrance.extraFields?.nome;
+  if (nome !== undefined && nome !== null) return nameWords(String(nome));
+  return nameWords(`${entrance.user?.firstName ?? ''} ${entrance.user?.lastName ?? ''}`);
+}
+
+/** The first text after every word that starts with `prefix`, in code-point order. */
+export function prefixEnd(prefix: string): string {
+  const chars = [...prefix];
+  const last = chars.pop() ?? '';
+  return chars.join('') + String.fromCodePoint((last.codePointAt(0) ?? 0) + 1);
 }

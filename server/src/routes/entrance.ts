@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { enterEntrance } from '../domain/entering.ts';
 import { fullCode } from '../domain/entranceCodes.ts';
 import { entranceRecord, findEntrance, findEntrancesByKeys, subscriptionRecord } from '../domain/entrances.ts';
-import { codeKey, searchTextKeys } from '../domain/searchKeys.ts';
+import { codeKey, nameWords, searchTextKeys } from '../domain/searchKeys.ts';
 import { admitsBatch, requireStaffPermission } from '../domain/staffAccess.ts';
 import { ApiError } from '../errors.ts';
 import { callerOf, type RouteContext } from './context.ts';
@@ -61,6 +61,7 @@ export const entranceRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx)
     const rows = await findEntrancesByKeys(db, {
       eventId: event,
       keys: searchTextKeys(searchText),
+      namePrefixes: nameWords(searchText),
       batchIds: grant.entryBatches,
       limit: TEXT_SEARCH_LIMIT,
     });
