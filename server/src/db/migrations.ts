@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { entranceNameWords } from '../domain/searchKeys.ts';
 import type { SqlDialect } from './dialect.ts';
 
 // Migrations run on a schema-less handle: they describe the tables, so they cannot be typed by them.
@@ -259,6 +260,62 @@ const staffSales = ({ text }: ColumnTypes): Migration => ({
   },
 });
 
+const BACKFILL_PAGE = 1000;
+
+// The registration desk: keys looked up first (covering indexes), then the entrances by id; the holder's
+// name words for the name search; the seat index holds only seated entrances, so the planner never
+// walks an event's unseated ones through it.
+const deskSearch = ({ text }: ColumnTypes): Migration => ({
+  async up(db: SchemaDb) {
+    await db.schema.dropIndex('entrance_seat').execute();
+    await db.schema
+      .createIndex('entrance_seat')
+      .unique()
+      .on('entrance')
+      .columns(['event_id', 'seat'])
+      .where(sql.ref('seat'), 'is not', null)
+      .execute();
+
+    await db.schema.dropIndex('entrance_search_key_lookup').execute();
+    await db.schema
+      .createIndex('entrance_search_key_lookup')
+      .on('entrance_search_key')
+      .columns(['event_id', 'search_key', 'entrance_id'])
+      .execute();
+
+    await db.schema
+      .createTable('entrance_name_word')
+      .addColumn('entrance_id', text, (c) => c.notNull().references('entrance.id'))
+      .addColumn('event_id', text, (c) => c.notNull())
+      .addColumn('word', text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('entrance_name_word_pk', ['entrance_id', 'word'])
+      .execute();
+    await db.schema
+      .createIndex('entrance_name_word_lookup')
+      .on('entrance_name_word')
+      .columns(['event_id', 'word', 'entrance_id'])
+      .execute();
+
+    type Row = { id: string; event_id: string; extra_fields: string | null; first_name: string | null; last_name: string | null };
+    for (let after = ''; ;) {
+      const { rows } = await sql<Row>`
+        select e.id, e.event_id, e.extra_fields, u.first_name, u.last_name
+        from entrance e left join buyer u on u.id = e.buyer_id
+        where e.id > ${after} order by e.id limit ${BACKFILL_PAGE}`.execute(db);
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        const extraFields = row.extra_fields === null ? null : (JSON.parse(row.extra_fields) as Record<string, unknown>);
+        const words = entranceNameWords({ extraFields, user: { firstName: row.first_name, lastName: row.last_name } });
+        for (const word of words) {
+          await sql`insert into entrance_name_word (entrance_id, event_id, word) values (${row.id}, ${row.event_id}, ${word})`.execute(db);
+        }
+      }
+      after = rows[rows.length - 1].id;
+    }
+    await sql`analyze`.execute(db);
+  },
+});
+
 export function migrationProvider(types: ColumnTypes): MigrationProvider {
   return {
     async getMigrations() {
@@ -266,6 +323,7 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0001_initial': initial(types),
         '0002_login_failures': loginFailures(types),
         '0003_staff_sales': staffSales(types),
+        '0004_desk_search': deskSearch(types),
       };
     },
   };

@@ -129,6 +129,13 @@ export interface EntranceSearchKeyTable {
   search_key: string;
 }
 
+/** Each word of the holder's name, lower case and without accents, for the desk's name search. */
+export interface EntranceNameWordTable {
+  entrance_id: string;
+  event_id: string;
+  word: string;
+}
+
 export interface ProductTable {
   id: string;
   event_id: string;
@@ -213,6 +220,7 @@ export interface Database {
   buyer: BuyerTable;
   entrance: EntranceTable;
   entrance_search_key: EntranceSearchKeyTable;
+  entrance_name_word: EntranceNameWordTable;
   product: ProductTable;
   session: SessionTable;
   login_failure: LoginFailureTable;

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { accountName } from '../auth/login.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/connect.ts';
@@ -7,7 +7,7 @@ import type { Database, Flag } from '../db/schema.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { newId } from '../domain/ids.ts';
 import { toCents } from '../domain/money.ts';
-import { entranceSearchKeys } from '../domain/searchKeys.ts';
+import { entranceNameWords, entranceSearchKeys } from '../domain/searchKeys.ts';
 import { loadTags, loadTickets } from './loadSales.ts';
 import { parseFixture, type Fixture, type FixtureBatch, type FixtureUser } from './fixture.ts';
 
@@ -66,7 +66,11 @@ async function batchOf(trx: Kysely<Database>, batches: Map<string, FixtureBatch>
 async function userOf(trx: Kysely<Database>, users: Map<string, FixtureUser>, id: string) {
   const own = users.get(id);
   if (own) return own;
-  const row = await trx.selectFrom('buyer').select(['cpf', 'email']).where('id', '=', id).executeTakeFirst();
+  const row = await trx
+    .selectFrom('buyer')
+    .select(['cpf', 'email', 'first_name as firstName', 'last_name as lastName'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw new Error(`unknown user ${id}`);
   return row;
 }
@@ -279,6 +283,9 @@ export async function loadFixture(db: Db, input: unknown, now = Date.now()): Pro
         for (const key of keys) {
           await trx.insertInto('entrance_search_key').values({ entrance_id: id, event_id: batch.event, search_key: key }).execute();
         }
+        for (const word of entranceNameWords({ extraFields: en.extraFields, user })) {
+          await trx.insertInto('entrance_name_word').values({ entrance_id: id, event_id: batch.event, word }).execute();
+        }
       }
 
       for (const [position, p] of (fixture.products ?? []).entries()) {
@@ -304,4 +311,6 @@ export async function loadFixture(db: Db, input: unknown, now = Date.now()): Pro
     const message = error instanceof Error ? error.message : String(error);
     throw new Error(`the fixture could not be loaded: ${message}`, { cause: error });
   }
+  // A seed can change the tables' sizes by orders of magnitude; the planner picks indexes by their statistics.
+  await sql`analyze`.execute(db.kysely);
 }
