@@ -6,6 +6,7 @@ import type {
   FixtureEvent,
   FixturePermissions,
   FixtureProduct,
+  FixtureTag,
   FixtureUser,
 } from '../server/src/seed/fixture.ts';
 
@@ -35,12 +36,14 @@ export interface FixtureBuilder {
   ticket(batch: string, fields?: Partial<Omit<FixtureEntrance, 'batch'>>): TicketRef;
   user(fields: Optional<FixtureUser, '_id'>): string;
   product(event: string, fields: Optional<Omit<FixtureProduct, 'event'>, '_id'>): string;
+  /** An NFC tag the venue hands out; without `userLinked` nobody is linked to it yet. */
+  tag(fields: FixtureTag): string;
   build(): Fixture;
 }
 
 /** A small fixture of its own records; ids (24 hex digits) and codes derive from `label`, so every run is the same. */
 export function fixture(label = 'e2e'): FixtureBuilder {
-  const data: Required<Fixture> = { vuvavs: [], pointsOfSale: [], events: [], batches: [], users: [], entrances: [], products: [] };
+  const data: Required<Fixture> = { vuvavs: [], pointsOfSale: [], events: [], batches: [], users: [], entrances: [], products: [], tags: [], tickets: [] };
   let counter = 0;
   const hash = (text: string) => createHash('sha1').update(`${label}:${text}`).digest('hex');
   const id = () => hash(String(++counter)).slice(0, 24);
@@ -90,6 +93,10 @@ export function fixture(label = 'e2e'): FixtureBuilder {
       find(data.events, event, 'event');
       data.products.push({ ...rest, _id, event });
       return _id;
+    },
+    tag(fields) {
+      data.tags.push({ ...fields });
+      return fields.nfcTag;
     },
     build: () => structuredClone(data),
   };
