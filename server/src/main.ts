@@ -1,3 +1,5 @@
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { buildApp } from './app.ts';
@@ -6,7 +8,7 @@ import { hashPassword } from './auth/passwords.ts';
 import { openDb } from './db/connect.ts';
 import { writeTransaction } from './db/transaction.ts';
 import { newId } from './domain/ids.ts';
-import { loadFixture, readFixtureFile } from './seed/loadFixture.ts';
+import { loadFixtureFile } from './seed/loadFixture.ts';
 import { readEnv } from './settings.ts';
 
 const USAGE = `Usage: npm run server -- <command>
@@ -77,12 +79,35 @@ async function addAccount(kind: 'staff' | 'pos', login: string | undefined, name
   }
 }
 
+const PROGRESS_EVERY_MS = 1000;
+
+/** A line on standard error that tells how far a long load has come, redrawn at most once a second. */
+function seedProgress(file: string) {
+  let shownAt = performance.now();
+  let shown = false;
+  return {
+    update(records: number) {
+      if (performance.now() - shownAt < PROGRESS_EVERY_MS) return;
+      shownAt = performance.now();
+      shown = true;
+      const line = `loading ${file}: ${records.toLocaleString('en')} records`;
+      process.stderr.write(process.stderr.isTTY ? `\r${line}` : `${line}\n`);
+    },
+    end() {
+      if (shown && process.stderr.isTTY) process.stderr.write('\n');
+    },
+  };
+}
+
 async function seed(file: string | undefined) {
   if (!file) throw new Error(USAGE);
-  const fixture = await readFixtureFile(file);
+  // Before the database is opened: a mistyped name leaves no empty database behind.
+  await access(file, constants.R_OK);
   const db = await openDb(readEnv().dbUrl);
   try {
-    await loadFixture(db, fixture);
+    const progress = seedProgress(file);
+    await loadFixtureFile(db, file, { onProgress: (records) => progress.update(records) });
+    progress.end();
     console.log(`loaded ${file}`);
   } finally {
     await db.close();

@@ -157,7 +157,7 @@ describe('POST /entrance/enter', () => {
     [pista, camarote, vip].forEach((batch, i) => f.ticket(batch, { code: `sha1$gate-${i}` }));
     const s = await startServer(f.build());
     const token = await s.loginVuvav('portaria@example.com');
-    const statuses = [];
+    const statuses: number[] = [];
     for (const i of [0, 1, 2]) statuses.push((await s.post('/api/entrance/enter', { code: `sha1$gate-${i}`, event: show }, token)).statusCode);
     expect(statuses).toEqual([200, 200, 403]);
   });

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { sql, type Kysely } from 'kysely';
 import { accountName } from '../auth/login.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -9,6 +8,7 @@ import { newId } from '../domain/ids.ts';
 import { toCents } from '../domain/money.ts';
 import { entranceNameWords, entranceSearchKeys } from '../domain/searchKeys.ts';
 import { loadTags, loadTickets } from './loadSales.ts';
+import { fixtureRecords } from './fixtureStream.ts';
 import { parseFixture, type Fixture, type FixtureBatch, type FixtureUser } from './fixture.ts';
 
 const flag = (value: boolean | undefined): Flag => (value ? 1 : 0);
@@ -40,13 +40,10 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return true;
 }
 
+/** The whole fixture of a file, read as a stream: it may be larger than one string can hold. */
 export async function readFixtureFile(path: string): Promise<Fixture> {
-  let json: unknown;
-  try {
-    json = JSON.parse(await readFile(path, 'utf8'));
-  } catch (error) {
-    throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  const json: Record<string, unknown[]> = {};
+  for await (const { kind, record } of fixtureRecords(path)) (json[kind] ??= []).push(record);
   return parseFixture(json, path);
 }
 
@@ -122,195 +119,244 @@ async function nextPosition(trx: Kysely<Database>): Promise<number> {
   return (row?.last ?? -1) + 1;
 }
 
-/** Loads every record of the fixture in one transaction: all of it, or nothing. */
-export async function loadFixture(db: Db, input: unknown, now = Date.now()): Promise<void> {
-  const fixture = parseFixture(input);
+/** How many records of each kind the earlier parts of one load stored: positions and order go on from there. */
+type Loaded = Partial<Record<keyof Fixture, number>>;
+
+/** Stores one part of a fixture; its records may refer to those of earlier parts or already stored. */
+async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, loaded: Loaded): Promise<void> {
   const vuvavs = await hashAll(fixture.vuvavs ?? []);
   const pointsOfSale = await hashAll(fixture.pointsOfSale ?? []);
   const createdAt = new Date(now).toISOString();
   const batches = new Map((fixture.batches ?? []).map((b) => [b._id, b]));
   const users = new Map((fixture.users ?? []).map((u) => [u._id, u]));
+  const before = (kind: keyof Fixture) => loaded[kind] ?? 0;
+  await checkReferences(trx, fixture);
+  for (const v of vuvavs) {
+    await trx
+      .insertInto('vuvav')
+      .values({ id: v._id, email: accountName(v.email), name: v.name, password_hash: v.hash, created_at: createdAt })
+      .execute();
+  }
 
+  const firstPosition = await nextPosition(trx);
+  for (const [index, e] of (fixture.events ?? []).entries()) {
+    await trx
+      .insertInto('event')
+      .values({
+        id: e._id,
+        position: firstPosition + index,
+        name: e.name,
+        start_date: new Date(e.startDate).toISOString(),
+        local: e.local ?? '',
+        city: e.city ?? '',
+        owner: e.owner ?? null,
+        producer_information: e.producerInformation ?? '',
+        email_sale: flag(e.emailSale),
+        direct_sale: flag(e.directSale),
+        is_subscription: flag(e.isSubscription),
+        cashless_payment: flag(e.cashlessPayment),
+        unitary_ticket_without_qr: flag(e.unitaryTicketWithoutQr),
+        marked_seat: flag(e.markedSeat),
+        theater_map: e.theaterMap ?? null,
+        limit_entrances_by_cpf: flag(e.limitEntrancesByCPF),
+        entrances_limit: e.entrancesLimit ?? null,
+        print_name: e.printName ?? null,
+        show_theater_information: flag(e.showTheaterInformation),
+        address_street: e.address?.street ?? '',
+        address_number: e.address?.number ?? '',
+        print_producer_data_to_entrance: flag(e.printProducerDataToEntrance),
+        entrance_producer_name: e.entranceProducerName ?? '',
+        entrance_producer_cmc: e.entranceProducerCMC ?? '',
+        classification_text: e.classificationText ?? null,
+      })
+      .execute();
+    for (const kind of ['logo', 'banner'] as const) {
+      const dataUrl = e[kind];
+      if (!dataUrl) continue;
+      const { contentType, data } = picture(dataUrl);
+      await trx.insertInto('event_image').values({ event_id: e._id, kind, content_type: contentType, data }).execute();
+    }
+  }
+
+  for (const [index, b] of [...batches.values()].entries()) {
+    await trx
+      .insertInto('batch')
+      .values({
+        id: b._id,
+        event_id: b.event,
+        position: before('batches') + index,
+        title: b.title,
+        description: b.description ?? '',
+        price_cents: toCents(b.price),
+        is_package: flag(b.isPackage),
+        package_price_cents: b.package ? toCents(b.package.price) : null,
+        one_ticket: flag(b.oneTicket),
+        end_at: b.endAt ? new Date(b.endAt).toISOString() : null,
+        quantity: b.quantity,
+        qtd_buyed: b.qtdBuyed ?? 0,
+      })
+      .execute();
+  }
+  for (const b of batches.values()) {
+    for (const [position, member] of (b.package?.batch ?? []).entries()) {
+      await trx.insertInto('batch_package_member').values({ package_id: b._id, member_id: member, position }).execute();
+    }
+  }
+
+  // Staff come after the batches: a gate names batches of its event.
+  for (const e of fixture.events ?? []) {
+    for (const [position, s] of (e.staffs ?? []).entries()) {
+      await trx
+        .insertInto('event_staff')
+        .values({
+          event_id: e._id,
+          vuvav_id: s.vuvav,
+          position,
+          bar_qr: flag(s.permissions.barQR),
+          ticket_seller: flag(s.permissions.ticketSeller),
+          entry_qr: flag(s.permissions.entryQR),
+        })
+        .execute();
+      for (const batchId of s.entryBatches ?? []) {
+        if ((await batchOf(trx, batches, batchId)).event !== e._id) {
+          throw new Error(`event ${e._id}: gate batch ${batchId} belongs to another event`);
+        }
+        await trx.insertInto('event_staff_batch').values({ event_id: e._id, vuvav_id: s.vuvav, batch_id: batchId }).execute();
+      }
+    }
+  }
+
+  for (const p of pointsOfSale) {
+    await trx
+      .insertInto('point_of_sale')
+      .values({ id: p._id, username: accountName(p.username), name: p.name, password_hash: p.hash, created_at: createdAt })
+      .execute();
+    for (const [position, eventId] of (p.events ?? []).entries()) {
+      await trx.insertInto('point_of_sale_event').values({ point_of_sale_id: p._id, event_id: eventId, position }).execute();
+    }
+  }
+
+  for (const u of users.values()) {
+    await trx
+      .insertInto('buyer')
+      .values({
+        id: u._id,
+        email: u.email ?? null,
+        cpf: u.cpf ?? null,
+        first_name: u.firstName ?? null,
+        last_name: u.lastName ?? null,
+        phone: u.phone ?? null,
+      })
+      .execute();
+  }
+
+  for (const [index, en] of (fixture.entrances ?? []).entries()) {
+    const batch = await batchOf(trx, batches, en.batch);
+    if (en.event && en.event !== batch.event) {
+      throw new Error(`entrance ${en.code}: batch ${en.batch} belongs to event ${batch.event}, not ${en.event}`);
+    }
+    const user = en.user ? await userOf(trx, users, en.user) : null;
+    const validatedAt = en.validatedAt ?? (en.validated ? createdAt : null);
+    const id = en._id ?? newId();
+    await trx
+      .insertInto('entrance')
+      .values({
+        id,
+        event_id: batch.event,
+        batch_id: en.batch,
+        code: en.code,
+        seat: en.seat ?? null,
+        price_cents: en.price === undefined ? batch.priceCents : toCents(en.price),
+        buyer_id: en.user ?? null,
+        extra_fields: en.extraFields ? JSON.stringify(en.extraFields) : null,
+        validated_at: validatedAt ? new Date(validatedAt).toISOString() : null,
+        validated_session_id: null,
+        validated_by: null,
+        // Keeps the fixture's order in search results.
+        created_at: new Date(now + before('entrances') + index).toISOString(),
+      })
+      .execute();
+    const keys = entranceSearchKeys({ code: en.code, extraFields: en.extraFields, user });
+    for (const key of keys) {
+      await trx.insertInto('entrance_search_key').values({ entrance_id: id, event_id: batch.event, search_key: key }).execute();
+    }
+    for (const word of entranceNameWords({ extraFields: en.extraFields, user })) {
+      await trx.insertInto('entrance_name_word').values({ entrance_id: id, event_id: batch.event, word }).execute();
+    }
+  }
+
+  for (const [index, p] of (fixture.products ?? []).entries()) {
+    const image = p.image ? picture(p.image) : null;
+    await trx
+      .insertInto('product')
+      .values({
+        id: p._id,
+        event_id: p.event,
+        position: before('products') + index,
+        name: p.name,
+        price_cents: toCents(p.price),
+        image_type: image?.contentType ?? null,
+        image: image?.data ?? null,
+      })
+      .execute();
+  }
+
+  await loadTags(trx, fixture.tags ?? [], createdAt);
+  await loadTickets(trx, fixture.tickets ?? [], now + before('tickets'));
+}
+
+async function inOneTransaction(db: Db, work: (trx: Kysely<Database>) => Promise<void>): Promise<void> {
   try {
-    await writeTransaction(db, async (trx) => {
-      await checkReferences(trx, fixture);
-      for (const v of vuvavs) {
-        await trx
-          .insertInto('vuvav')
-          .values({ id: v._id, email: accountName(v.email), name: v.name, password_hash: v.hash, created_at: createdAt })
-          .execute();
-      }
-
-      const firstPosition = await nextPosition(trx);
-      for (const [index, e] of (fixture.events ?? []).entries()) {
-        await trx
-          .insertInto('event')
-          .values({
-            id: e._id,
-            position: firstPosition + index,
-            name: e.name,
-            start_date: new Date(e.startDate).toISOString(),
-            local: e.local ?? '',
-            city: e.city ?? '',
-            owner: e.owner ?? null,
-            producer_information: e.producerInformation ?? '',
-            email_sale: flag(e.emailSale),
-            direct_sale: flag(e.directSale),
-            is_subscription: flag(e.isSubscription),
-            cashless_payment: flag(e.cashlessPayment),
-            unitary_ticket_without_qr: flag(e.unitaryTicketWithoutQr),
-            marked_seat: flag(e.markedSeat),
-            theater_map: e.theaterMap ?? null,
-            limit_entrances_by_cpf: flag(e.limitEntrancesByCPF),
-            entrances_limit: e.entrancesLimit ?? null,
-            print_name: e.printName ?? null,
-            show_theater_information: flag(e.showTheaterInformation),
-            address_street: e.address?.street ?? '',
-            address_number: e.address?.number ?? '',
-            print_producer_data_to_entrance: flag(e.printProducerDataToEntrance),
-            entrance_producer_name: e.entranceProducerName ?? '',
-            entrance_producer_cmc: e.entranceProducerCMC ?? '',
-            classification_text: e.classificationText ?? null,
-          })
-          .execute();
-        for (const kind of ['logo', 'banner'] as const) {
-          const dataUrl = e[kind];
-          if (!dataUrl) continue;
-          const { contentType, data } = picture(dataUrl);
-          await trx.insertInto('event_image').values({ event_id: e._id, kind, content_type: contentType, data }).execute();
-        }
-      }
-
-      for (const [position, b] of [...batches.values()].entries()) {
-        await trx
-          .insertInto('batch')
-          .values({
-            id: b._id,
-            event_id: b.event,
-            position,
-            title: b.title,
-            description: b.description ?? '',
-            price_cents: toCents(b.price),
-            is_package: flag(b.isPackage),
-            package_price_cents: b.package ? toCents(b.package.price) : null,
-            one_ticket: flag(b.oneTicket),
-            end_at: b.endAt ? new Date(b.endAt).toISOString() : null,
-            quantity: b.quantity,
-            qtd_buyed: b.qtdBuyed ?? 0,
-          })
-          .execute();
-      }
-      for (const b of batches.values()) {
-        for (const [position, member] of (b.package?.batch ?? []).entries()) {
-          await trx.insertInto('batch_package_member').values({ package_id: b._id, member_id: member, position }).execute();
-        }
-      }
-
-      // Staff come after the batches: a gate names batches of its event.
-      for (const e of fixture.events ?? []) {
-        for (const [position, s] of (e.staffs ?? []).entries()) {
-          await trx
-            .insertInto('event_staff')
-            .values({
-              event_id: e._id,
-              vuvav_id: s.vuvav,
-              position,
-              bar_qr: flag(s.permissions.barQR),
-              ticket_seller: flag(s.permissions.ticketSeller),
-              entry_qr: flag(s.permissions.entryQR),
-            })
-            .execute();
-          for (const batchId of s.entryBatches ?? []) {
-            if ((await batchOf(trx, batches, batchId)).event !== e._id) {
-              throw new Error(`event ${e._id}: gate batch ${batchId} belongs to another event`);
-            }
-            await trx.insertInto('event_staff_batch').values({ event_id: e._id, vuvav_id: s.vuvav, batch_id: batchId }).execute();
-          }
-        }
-      }
-
-      for (const p of pointsOfSale) {
-        await trx
-          .insertInto('point_of_sale')
-          .values({ id: p._id, username: accountName(p.username), name: p.name, password_hash: p.hash, created_at: createdAt })
-          .execute();
-        for (const [position, eventId] of (p.events ?? []).entries()) {
-          await trx.insertInto('point_of_sale_event').values({ point_of_sale_id: p._id, event_id: eventId, position }).execute();
-        }
-      }
-
-      for (const u of users.values()) {
-        await trx
-          .insertInto('buyer')
-          .values({
-            id: u._id,
-            email: u.email ?? null,
-            cpf: u.cpf ?? null,
-            first_name: u.firstName ?? null,
-            last_name: u.lastName ?? null,
-            phone: u.phone ?? null,
-          })
-          .execute();
-      }
-
-      for (const [index, en] of (fixture.entrances ?? []).entries()) {
-        const batch = await batchOf(trx, batches, en.batch);
-        if (en.event && en.event !== batch.event) {
-          throw new Error(`entrance ${en.code}: batch ${en.batch} belongs to event ${batch.event}, not ${en.event}`);
-        }
-        const user = en.user ? await userOf(trx, users, en.user) : null;
-        const validatedAt = en.validatedAt ?? (en.validated ? createdAt : null);
-        const id = en._id ?? newId();
-        await trx
-          .insertInto('entrance')
-          .values({
-            id,
-            event_id: batch.event,
-            batch_id: en.batch,
-            code: en.code,
-            seat: en.seat ?? null,
-            price_cents: en.price === undefined ? batch.priceCents : toCents(en.price),
-            buyer_id: en.user ?? null,
-            extra_fields: en.extraFields ? JSON.stringify(en.extraFields) : null,
-            validated_at: validatedAt ? new Date(validatedAt).toISOString() : null,
-            validated_session_id: null,
-            validated_by: null,
-            // Keeps the fixture's order in search results.
-            created_at: new Date(now + index).toISOString(),
-          })
-          .execute();
-        const keys = entranceSearchKeys({ code: en.code, extraFields: en.extraFields, user });
-        for (const key of keys) {
-          await trx.insertInto('entrance_search_key').values({ entrance_id: id, event_id: batch.event, search_key: key }).execute();
-        }
-        for (const word of entranceNameWords({ extraFields: en.extraFields, user })) {
-          await trx.insertInto('entrance_name_word').values({ entrance_id: id, event_id: batch.event, word }).execute();
-        }
-      }
-
-      for (const [position, p] of (fixture.products ?? []).entries()) {
-        const image = p.image ? picture(p.image) : null;
-        await trx
-          .insertInto('product')
-          .values({
-            id: p._id,
-            event_id: p.event,
-            position,
-            name: p.name,
-            price_cents: toCents(p.price),
-            image_type: image?.contentType ?? null,
-            image: image?.data ?? null,
-          })
-          .execute();
-      }
-
-      await loadTags(trx, fixture.tags ?? [], createdAt);
-      await loadTickets(trx, fixture.tickets ?? [], now);
-    });
+    await writeTransaction(db, work);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new Error(`the fixture could not be loaded: ${message}`, { cause: error });
   }
   // A seed can change the tables' sizes by orders of magnitude; the planner picks indexes by their statistics.
   await sql`analyze`.execute(db.kysely);
+}
+
+/** Loads every record of the fixture in one transaction: all of it, or nothing. */
+export async function loadFixture(db: Db, input: unknown, now = Date.now()): Promise<void> {
+  const fixture = parseFixture(input);
+  await inOneTransaction(db, (trx) => loadPart(trx, fixture, now, {}));
+}
+
+export interface FileLoadOptions {
+  now?: number;
+  /** Records validated and stored together (10 000): a part is held in memory, the file never is. */
+  partSize?: number;
+  /** Called after each part with the number of records stored so far. */
+  onProgress?: (records: number) => void;
+}
+
+/**
+ * Loads a fixture file read as a stream, part by part in file order, all in one transaction. A record
+ * may refer to records earlier in the file: entrances come after the batches and users they name.
+ */
+export async function loadFixtureFile(db: Db, path: string, options: FileLoadOptions = {}): Promise<void> {
+  const { now = Date.now(), partSize = 10_000 } = options;
+  await inOneTransaction(db, async (trx) => {
+    const loaded: Loaded = {};
+    let part: Record<string, unknown[]> = {};
+    let size = 0;
+    let stored = 0;
+    const flush = async () => {
+      const fixture = parseFixture(part, `${path} (records ${stored + 1} to ${stored + size})`);
+      await loadPart(trx, fixture, now, loaded);
+      for (const [kind, records] of Object.entries(fixture) as [keyof Fixture, unknown[]][]) {
+        loaded[kind] = (loaded[kind] ?? 0) + records.length;
+      }
+      stored += size;
+      part = {};
+      size = 0;
+      options.onProgress?.(stored);
+    };
+    for await (const { kind, record } of fixtureRecords(path)) {
+      (part[kind] ??= []).push(record);
+      size += 1;
+      if (size === partSize) await flush();
+    }
+    if (size > 0) await flush();
+  });
 }
