@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { openDb, type Db } from './db/connect.ts';
@@ -31,7 +31,9 @@ export interface BuildAppOptions {
   settings?: Partial<Settings>;
   /** The built app served at "/": defaults to app/dist when it exists; `false` serves no app. */
   appDist?: string | false;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** Called when this start loaded the fixture into an empty database. */
+  onSeeded?: () => void;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -42,6 +44,7 @@ async function seedIfEmpty(db: Db, options: BuildAppOptions, now: number): Promi
     if (!(await isEmpty(db))) return;
     const fixture = options.seed ?? (await readFixtureFile(options.seedPath ?? demoFixturePath));
     await loadFixture(db, fixture, now);
+    options.onSeeded?.();
   });
 }
 
@@ -137,7 +140,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const appDist = options.appDist ?? defaultAppDist;
   if (appDist && existsSync(appDist)) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] });
+    // assets stay out of the request log (two lines each); their failures still show
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'], logLevel: 'warn' });
   }
   return app;
 }

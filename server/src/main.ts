@@ -1,15 +1,17 @@
-import { constants } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { buildApp } from './app.ts';
+import { buildApp, demoFixturePath } from './app.ts';
 import { accountName } from './auth/login.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { openDb } from './db/connect.ts';
 import { writeTransaction } from './db/transaction.ts';
 import { newId } from './domain/ids.ts';
+import { defaultAppDist } from './paths.ts';
 import { loadFixtureFile } from './seed/loadFixture.ts';
 import { readEnv } from './settings.ts';
+import { startBanner } from './startBanner.ts';
 
 const USAGE = `Usage: npm run server -- <command>
   start                     start the server (default)
@@ -20,9 +22,21 @@ const USAGE = `Usage: npm run server -- <command>
 Settings: PORT (8080), HOST (0.0.0.0), KELVO_DB (sqlite:data/kelvo.sqlite), KELVO_SEED,
 KELVO_MIN_APP_VERSION, KELVO_TOKEN_TTL_HOURS (24), KELVO_REENTRY_WINDOW_SECONDS (120).`;
 
+// JSON lines for a log collector; readable lines for a person at a terminal
+const logger = process.stdout.isTTY
+  ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } }
+  : true;
+
 async function start() {
   const env = readEnv();
-  const app = await buildApp({ dbUrl: env.dbUrl, seedPath: env.seedPath, settings: env.settings, logger: true });
+  let seeded = false;
+  const app = await buildApp({
+    dbUrl: env.dbUrl,
+    seedPath: env.seedPath,
+    settings: env.settings,
+    logger,
+    onSeeded: () => (seeded = true),
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.log.info(`${signal}: closing`);
@@ -30,6 +44,16 @@ async function start() {
     });
   }
   await app.listen({ port: env.port, host: env.host });
+  process.stdout.write(
+    startBanner({
+      port: env.port,
+      host: env.host,
+      dbUrl: env.dbUrl,
+      servesApp: existsSync(defaultAppDist),
+      seeded: seeded && (env.seedPath ?? demoFixturePath),
+      demo: !env.seedPath,
+    }),
+  );
 }
 
 /** One line from standard input; not echoed when it is a terminal. */

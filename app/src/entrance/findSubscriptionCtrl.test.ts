@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { StateName } from '../shell/appState';
 import { fakeNav, fakeServer, testContext } from '../testing/testContext';
@@ -154,19 +154,18 @@ describe('findSubscription: keyboard-wedge scanner', () => {
     const { devices, server, settle } = setup(answering());
     devices.type('ABC123\r\r');
     devices.type(badge('k9').replace(/\n/g, '\r') + '\r');
-    devices.type('typed' + badge('k8').replace(/\n/g, '\r') + '\r');
     await settle();
-    expect(codesSent(server)).toEqual(['ABC123', '', 'k9', 'k8']);
+    expect(codesSent(server)).toEqual(['ABC123', 'k9']);
   });
 
   it('reads no lines while another screen is shown', async () => {
     const { devices, server, nav, settle } = setup(answering());
     nav.go('selectedSubscription');
-    devices.type('ABC\r');
+    devices.type('ABCD\r');
     nav.back();
-    devices.type('DEF\r');
+    devices.type('DEFG\r');
     await settle();
-    expect(codesSent(server)).toEqual(['DEF']);
+    expect(codesSent(server)).toEqual(['DEFG']);
   });
 
   it('leaves the lines to the search screen shown last, and stops reading once discarded', async () => {
@@ -176,15 +175,83 @@ describe('findSubscription: keyboard-wedge scanner', () => {
     nav.go('findSubscription' as StateName);
     const secondScreen = nav.screen();
     findSubscriptionCtrl(ctx, secondScreen);
-    devices.type('X1\r');
+    devices.type('X1-code\r');
     nav.back();
     secondScreen.dispose();
     nav.back();
     nav.back();
-    devices.type('X2\r');
+    devices.type('X2-code\r');
     findScreen.dispose();
-    devices.type('X3\r');
+    devices.type('X3-code\r');
     await settle();
-    expect(codesSent(server)).toEqual(['X1', 'X2']);
+    expect(codesSent(server)).toEqual(['X1-code', 'X2-code']);
+  });
+});
+
+describe('findSubscription: a person typing beside the scanner', () => {
+  afterEach(() => vi.useRealTimers());
+  const PERSON_GAP_MS = 120;
+  const server = () => fakeServer()
+    .on('POST', QR_PATH, 404, { status: 'ENTRANCE_NOT_FOUND' })
+    .on('POST', TEXT_PATH, 200, { entrances: [] });
+  const paths = (s: ReturnType<typeof fakeServer>) => s.sent.map((r) => `${r.path} ${JSON.stringify(r.body)}`);
+
+  /** Keys as a person presses them; the field's text follows each key, as the view's binding does. */
+  function personTypes(t: ReturnType<typeof setup>, text: string, intoField: boolean) {
+    for (const ch of text) {
+      vi.advanceTimersByTime(PERSON_GAP_MS);
+      if (intoField) t.find.state.search.subscription += ch;
+      t.devices.type(ch);
+    }
+  }
+
+  /** Enter in the field: the field sees the key before the document-wide reader does. */
+  function enterInField(t: ReturnType<typeof setup>, gapMs = PERSON_GAP_MS) {
+    vi.advanceTimersByTime(gapMs);
+    t.find.fieldEnter();
+    t.devices.type('\r');
+  }
+
+  it.each([
+    ['typed key by key', (t: ReturnType<typeof setup>) => personTypes(t, '529.982.247-25', true)],
+    ['pasted, or typed on the phone keyboard (whose keys carry no character)', (t: ReturnType<typeof setup>) => {
+      t.find.state.search.subscription = '529.982.247-25';
+    }],
+  ])('Enter in the field after a CPF %s runs "Buscar" and reads no badge', async (_label, fill) => {
+    vi.useFakeTimers();
+    const t = setup(server());
+    fill(t);
+    enterInField(t);
+    await vi.runAllTimersAsync();
+    await t.settle();
+    expect(paths(t.server)).toEqual([`${TEXT_PATH} {"searchText":"529.982.247-25","event":"${EVENT._id}"}`]);
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Nenhum resultado']);
+  });
+
+  it("a scanner's line typed into the focused field still goes to the badge read, and only there", async () => {
+    vi.useFakeTimers();
+    const t = setup(server());
+    personTypes(t, 'ana', true);
+    vi.advanceTimersByTime(1000);
+    t.devices.type('K-123');
+    enterInField(t, 0);
+    await vi.runAllTimersAsync();
+    await t.settle();
+    expect(paths(t.server)).toEqual([`${QR_PATH} {"code":"K-123","event":"${EVENT._id}"}`]);
+  });
+
+  it.each([
+    ['Enter alone', '', ''],
+    ['a word typed by a person', 'eduarda', ''],
+    ["a person's last keys rolled into Enter", 'eduar', 'da'],
+  ])('%s outside the field reads no badge', async (_label, typed, rolled) => {
+    vi.useFakeTimers();
+    const t = setup(server());
+    personTypes(t, typed, false);
+    vi.advanceTimersByTime(PERSON_GAP_MS);
+    t.devices.type(`${rolled}\r`);
+    await vi.runAllTimersAsync();
+    await t.settle();
+    expect(t.server.sent).toEqual([]);
   });
 });

@@ -102,11 +102,17 @@ export function findSubscriptionCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (screen.isShown()) lines.take(ch);
   }));
 
+  /** Enter in the search field runs "Buscar", unless it ends a scanner's read typed into the field. */
+  function fieldEnter() {
+    if (!lines.endsScan()) void searchText();
+  }
+
   return {
     state,
     readQr,
     validateReadEntrance,
     searchText,
+    fieldEnter,
     goBack: () => nav.goBack(),
   };
 }

@@ -41,14 +41,13 @@ describe('selectedSubscription: entering', () => {
     expect(screen.state.data.currentQR).toBe('BEGIN:VCARD\nVERSION:3.0\nN:Ana Lima\nTEL;TYPE=WORK,VOICE:\nKLV$:k3y\nEND:VCARD');
   });
 
-  it('shows an edited name in the label text at once and in its QR code only at the next entry', () => {
+  it('shows an edited name at once in the label text and in its QR code', () => {
     const { screen, record } = setup();
     record.extraFields.nome = 'Ana Maria Lima';
     const general = () => screen.state.labels.find((l) => l.id === 'print-node')!.content;
     expect(general().blocks[0].text).toBe('ANA MARIA LIMA');
-    expect(general().qrText).toContain('N:Ana Lima\n');
-    screen.beforeEnter();
     expect(general().qrText).toContain('N:Ana Maria Lima\n');
+    expect(screen.state.data.currentQR).toContain('N:Ana Maria Lima\n');
   });
 
   it('on the business-round event clears a skipped representative’s vCard left from an earlier record', () => {
@@ -141,6 +140,20 @@ describe('selectedSubscription: validate and print', () => {
     expect(dialogs.loading.shown).toBe(false);
     expect(dialogs.alerts).toEqual([]);
     expect(nav.current()).toBe('findSubscription');
+  });
+
+  it.each([
+    ['Apenas Imprimir', 'Apenas Imprimir', ['selectPageMode', 'printImage', 'printPage']],
+    ['Validar e Imprimir', 'Apenas Imprimir', ['selectPageMode', 'printImage', 'printPage']],
+    ['Validar e Imprimir', 'Validar e Imprimir', ['selectPageMode', 'printImage', 'printPage']],
+  ])('prints one badge when "%s" is followed by "%s" before it is done', async (first, second, ops) => {
+    const { screen, server, printerLink, settle } = setup({ printerConnected: true });
+    screen.setLabelSource('print-node', label());
+    tap(screen, first);
+    tap(screen, second);
+    await run(settle);
+    expect(printerLink.calls.map((c) => c.op)).toEqual(ops);
+    expect(server.sent.length).toBeLessThanOrEqual(1);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { openPrinterDialog } from '../printing/printerDialog';
 import { formBlocks, type FormButton } from './subscription/formBlocks';
 import { badgeLabels, type LabelId } from './subscription/labels/badgeLabels';
 import { printBadgeLabel } from './subscription/labels/badgeLayout';
-import { treatSubscription } from './subscription/treatments';
+import { badgeCards, prepareSubscription, type BadgeCards } from './subscription/treatments';
 
 export function selectedSubscriptionCtrl(ctx: AppContext) {
   const { state: app, dialogs, api, nav, printer, devices, log } = ctx;
@@ -17,15 +17,18 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
 
   const eventId = () => app.selectedEvent?._id ?? '';
 
-  // The vCards of the badge QR codes, built on entry.
-  const data = reactive({ currentQR: '' });
-  const ofertantes = [reactive({ currentQR: '' }), reactive({ currentQR: '' }), reactive({ currentQR: '' })];
+  // The vCards of the badge QR codes, from the fields as they are now: a corrected name prints in the code too.
+  const cards = computed<BadgeCards>(() => {
+    const subscription = app.selectedSubscription;
+    return subscription ? badgeCards(subscription, eventId()) : { data: '', ofertantes: ['', '', ''] };
+  });
+  const qr = (card: (c: BadgeCards) => string) => ({ currentQR: computed(() => card(cards.value)) });
 
   const state = reactive({
-    data,
-    ofertante1: ofertantes[0],
-    ofertante2: ofertantes[1],
-    ofertante3: ofertantes[2],
+    data: qr((c) => c.data),
+    ofertante1: qr((c) => c.ofertantes[0]),
+    ofertante2: qr((c) => c.ofertantes[1]),
+    ofertante3: qr((c) => c.ofertantes[2]),
     eventName: computed(() => app.selectedEvent?.name ?? ''),
     /** The record's form answers, which the fields edit in place. */
     form: computed<Record<string, string | number | null | undefined>>(() => app.selectedSubscription?.extraFields ?? {}),
@@ -37,60 +40,77 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
     labels: computed(() => {
       const subscription = app.selectedSubscription;
       if (!subscription) return [];
-      return badgeLabels(eventId(), subscription, { data: data.currentQR, ofertantes: ofertantes.map((o) => o.currentQR) });
+      return badgeLabels(eventId(), subscription, cards.value);
     }),
   });
 
   function beforeEnter() {
     app.typeOfSale = 'subscription';
     const subscription = app.selectedSubscription;
-    if (!subscription) return;
-    // The QR codes are built here only: edits show in the labels' text at once, in their codes at the next entry.
-    const cards = treatSubscription(subscription, eventId());
-    data.currentQR = cards.data;
-    ofertantes.forEach((o, i) => { o.currentQR = cards.ofertantes[i]; });
+    if (subscription) prepareSubscription(subscription, eventId());
   }
 
   function connectPrinter() {
     openPrinterDialog(ctx, { alertOnConnectFailure: true });
   }
 
-  /** Registers the entrance, then prints the label when one is given. */
-  async function validate(labelId: LabelId | null) {
-    if (labelId !== null && app.printerConnected !== true) {
-      connectPrinter();
-      return;
+  // One badge at a time: a second tap while one is under way would compose its image into the same page.
+  let printing = false;
+  async function oneAtATime(work: () => Promise<void>) {
+    if (printing) return;
+    printing = true;
+    try {
+      await work();
+    } finally {
+      printing = false;
     }
+  }
+
+  async function enter(): Promise<boolean> {
     const code = app.selectedSubscription?.code ?? '';
     const result = await withLoading(ctx, 'Carregando...', () => api.call(entranceEnter, { code, event: eventId() }));
     if (!result.ok) {
       const [title, text] = CONNECTION_ALERTS.entry;
       dialogs.showAlert(title, text, 'Ok');
-      return;
     }
-    if (labelId !== null) {
-      print(labelId);
-      return;
-    }
-    dialogs.showAlert('Bem-vindo!', 'Acesso liberado.', 'Ok');
-    nav.go('findSubscription');
+    return result.ok;
   }
 
-  function print(labelId: LabelId) {
+  async function printLabel(labelId: LabelId) {
+    dialogs.showLoading('Processando Etiqueta...');
+    const outcome = await printBadgeLabel(ctx, labelSources.get(labelId));
+    dialogs.hideLoading();
+    if (outcome.ok) {
+      nav.go('findSubscription');
+      return;
+    }
+    log.log('Badge label not printed at', outcome.failedAt, outcome.error);
+    dialogs.showAlert('Ops', 'Não foi possível imprimir a etiqueta. Por favor, tente novamente. Se persistir, reinicie o app.', 'Ok');
+  }
+
+  /** Registers the entrance, then prints the label when one is given. */
+  async function validate(labelId: LabelId | null) {
+    if (labelId === null) {
+      if (!(await enter())) return;
+      dialogs.showAlert('Bem-vindo!', 'Acesso liberado.', 'Ok');
+      nav.go('findSubscription');
+      return;
+    }
     if (app.printerConnected !== true) {
       connectPrinter();
       return;
     }
-    dialogs.showLoading('Processando Etiqueta...');
-    void printBadgeLabel(ctx, labelSources.get(labelId)).then((outcome) => {
-      dialogs.hideLoading();
-      if (outcome.ok) {
-        nav.go('findSubscription');
-        return;
-      }
-      log.log('Badge label not printed at', outcome.failedAt, outcome.error);
-      dialogs.showAlert('Ops', 'Não foi possível imprimir a etiqueta. Por favor, tente novamente. Se persistir, reinicie o app.', 'Ok');
+    await oneAtATime(async () => {
+      if (await enter()) await printLabel(labelId);
     });
+  }
+
+  async function print(labelId: LabelId) {
+    if (app.printerConnected !== true) {
+      connectPrinter();
+      return;
+    }
+    await oneAtATime(() => printLabel(labelId));
   }
 
   function feedPaper() {
@@ -102,8 +122,8 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
   }
 
   function press(button: FormButton) {
-    if (button.validates) validate(button.label);
-    else print(button.label);
+    if (button.validates) void validate(button.label);
+    else void print(button.label);
   }
 
   function setLabelSource(id: LabelId, source: BadgeSource | null) {

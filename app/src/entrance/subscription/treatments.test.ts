@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerRecord } from '../../shell/appState';
-import { treatSubscription } from './treatments';
+import { badgeCards, prepareSubscription } from './treatments';
 import { CITIES_EVENT, COT_EVENT, CPF_KEY_EVENT, RODADA_EVENT } from './subscriptionEvents';
 
 const OTHER_EVENT = 'aaaaaaaaaaaaaaaaaaaaaaaa';
@@ -10,6 +10,12 @@ const subscription = (extraFields: Record<string, unknown>, title = 'Pista'): Se
 });
 
 const lines = (card: string) => card.split('\n');
+
+/** What an entry into the screen does: prepare the record, then read its cards. */
+function treatSubscription(sub: ServerRecord, eventId: string) {
+  prepareSubscription(sub, eventId);
+  return badgeCards(sub, eventId);
+}
 
 describe('holder treatments', () => {
   it.each([COT_EVENT, CITIES_EVENT, OTHER_EVENT, CPF_KEY_EVENT])('mask the holder CPF on %s, an absent one becoming empty', (event) => {
@@ -73,6 +79,17 @@ describe('holder treatments', () => {
     const after = structuredClone(sub);
     expect(treatSubscription(sub, event)).toEqual(first);
     expect(sub).toEqual(after);
+  });
+
+  it.each([
+    [OTHER_EVENT, 'nome', 'N:Ana Maria'],
+    [CITIES_EVENT, 'telefone', 'TEL;TYPE=WORK,VOICE:Ana Maria'],
+    [CITIES_EVENT, 'email', 'EMAIL:Ana Maria'],
+  ])('reads the cards from the fields as edited after entry (%s, %s)', (event, field, line) => {
+    const sub = subscription({ nome: 'Ana', telefone: '11', email: 'a@x' });
+    treatSubscription(sub, event);
+    sub.extraFields[field] = 'Ana Maria';
+    expect(lines(badgeCards(sub, event).data)).toContain(line);
   });
 
   it('takes the key from the part of the code after its first "sha1$"', () => {

@@ -11,25 +11,41 @@ export interface BadgeCards {
   ofertantes: [string, string, string];
 }
 
-type Treatment = (subscription: ServerRecord, eventId: string) => BadgeCards;
+/** A treatment prepares the record in place on entry; its cards are read from the record as it is then. */
+interface Treatment {
+  prepare(subscription: ServerRecord): void;
+  cards(subscription: ServerRecord, eventId: string): BadgeCards;
+}
+
+const NO_REPRESENTATIVES: BadgeCards['ofertantes'] = ['', '', ''];
 
 function maskHolderCpf(form: Record<string, unknown>): void {
   form.cpf = cpfMask(textOf(form.cpf));
 }
 
-export const cotTreatment: Treatment = (subscription) => {
-  const form = formOf(subscription);
-  maskHolderCpf(form);
-  batchOf(subscription).title = form.categorianacredencial;
-  return { data: buildVCard({ name: form.nome, key: keyOfCode(subscription.code) }), ofertantes: ['', '', ''] };
+const cotTreatment: Treatment = {
+  prepare(subscription) {
+    const form = formOf(subscription);
+    maskHolderCpf(form);
+    batchOf(subscription).title = form.categorianacredencial;
+  },
+  cards: (subscription) => ({
+    data: buildVCard({ name: formOf(subscription).nome, key: keyOfCode(subscription.code) }),
+    ofertantes: NO_REPRESENTATIVES,
+  }),
 };
 
-export const normalTreatment: Treatment = (subscription, eventId) => {
-  const form = formOf(subscription);
-  maskHolderCpf(form);
-  form.telefone = '';
-  const key = eventId === CPF_KEY_EVENT ? textOf(form.cpf) : keyOfCode(subscription.code);
-  return { data: buildVCard({ name: form.nome, phone: form.telefone, key }), ofertantes: ['', '', ''] };
+const normalTreatment: Treatment = {
+  prepare(subscription) {
+    const form = formOf(subscription);
+    maskHolderCpf(form);
+    form.telefone = '';
+  },
+  cards(subscription, eventId) {
+    const form = formOf(subscription);
+    const key = eventId === CPF_KEY_EVENT ? textOf(form.cpf) : keyOfCode(subscription.code);
+    return { data: buildVCard({ name: form.nome, phone: form.telefone, key }), ofertantes: NO_REPRESENTATIVES };
+  },
 };
 
 const ACCESS_TITLES: [string, string][] = [
@@ -40,32 +56,42 @@ const ACCESS_TITLES: [string, string][] = [
   ['Combo', 'Acesso: 27 - 28 - 29/08'],
 ];
 
-export const citiesTreatment: Treatment = (subscription) => {
-  const form = formOf(subscription);
-  maskHolderCpf(form);
-  const batch = batchOf(subscription);
-  // A title this treatment already wrote stays: "Acesso: 27 - 28 - 29/08" contains "29/08", and a
-  // second entry would otherwise cut a three-day pass down to its last day.
-  const done = ACCESS_TITLES.some(([, result]) => result === batch.title);
-  if (typeof batch.title === 'string' && !done) {
-    const title = batch.title;
-    const rule = ACCESS_TITLES.find(([part]) => title.includes(part));
-    if (rule) batch.title = rule[1];
-  }
-  const data = buildVCard({ name: form.nome, phone: form.telefone, email: form.email, key: keyOfCode(subscription.code) });
-  return { data, ofertantes: ['', '', ''] };
+const citiesTreatment: Treatment = {
+  prepare(subscription) {
+    maskHolderCpf(formOf(subscription));
+    const batch = batchOf(subscription);
+    // A title this treatment already wrote stays: "Acesso: 27 - 28 - 29/08" contains "29/08", and a
+    // second entry would otherwise cut a three-day pass down to its last day.
+    const done = ACCESS_TITLES.some(([, result]) => result === batch.title);
+    if (typeof batch.title === 'string' && !done) {
+      const title = batch.title;
+      const rule = ACCESS_TITLES.find(([part]) => title.includes(part));
+      if (rule) batch.title = rule[1];
+    }
+  },
+  cards(subscription) {
+    const form = formOf(subscription);
+    const data = buildVCard({ name: form.nome, phone: form.telefone, email: form.email, key: keyOfCode(subscription.code) });
+    return { data, ofertantes: NO_REPRESENTATIVES };
+  },
 };
 
+const hasCpfField = (form: Record<string, unknown>, field: string) => form[field] !== undefined && form[field] !== null;
+
 /** Each representative with a CPF field gets a vCard under the subscription's key; the holder is left as is. */
-export const rodadaTreatment: Treatment = (subscription) => {
-  const form = formOf(subscription);
-  const key = keyOfCode(subscription.code);
-  const ofertantes = REPRESENTATIVES.map((rep) => {
-    if (form[rep.cpf] === undefined || form[rep.cpf] === null) return '';
-    form[rep.cpf] = cpfMask(textOf(form[rep.cpf]));
-    return buildVCard({ name: form[rep.name], phone: form[rep.phone], email: form[rep.email], key });
-  }) as BadgeCards['ofertantes'];
-  return { data: '', ofertantes };
+const rodadaTreatment: Treatment = {
+  prepare(subscription) {
+    const form = formOf(subscription);
+    for (const rep of REPRESENTATIVES) if (hasCpfField(form, rep.cpf)) form[rep.cpf] = cpfMask(textOf(form[rep.cpf]));
+  },
+  cards(subscription) {
+    const form = formOf(subscription);
+    const key = keyOfCode(subscription.code);
+    const ofertantes = REPRESENTATIVES.map((rep) =>
+      hasCpfField(form, rep.cpf) ? buildVCard({ name: form[rep.name], phone: form[rep.phone], email: form[rep.email], key }) : '',
+    ) as BadgeCards['ofertantes'];
+    return { data: '', ofertantes };
+  },
 };
 
 const BY_EVENT: Record<string, Treatment> = {
@@ -74,7 +100,14 @@ const BY_EVENT: Record<string, Treatment> = {
   [COT_EVENT]: cotTreatment,
 };
 
-/** Prepares the subscription in place for the event's badges and returns their vCards. */
-export function treatSubscription(subscription: ServerRecord, eventId: string): BadgeCards {
-  return (BY_EVENT[eventId] ?? normalTreatment)(subscription, eventId);
+const treatmentOf = (eventId: string) => BY_EVENT[eventId] ?? normalTreatment;
+
+/** Prepares the subscription in place for the event's badges (on every entry into the screen). */
+export function prepareSubscription(subscription: ServerRecord, eventId: string): void {
+  treatmentOf(eventId).prepare(subscription);
+}
+
+/** The vCards of the event's badges, from the record's fields as they are now. */
+export function badgeCards(subscription: ServerRecord, eventId: string): BadgeCards {
+  return treatmentOf(eventId).cards(subscription, eventId);
 }

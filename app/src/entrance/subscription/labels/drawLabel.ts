@@ -10,16 +10,24 @@ export function canvasMeasure(g: CanvasRenderingContext2D): MeasureText {
   };
 }
 
+/** Where each module row or column starts, on whole pixels, so that `count` modules fill `size` exactly. */
+function moduleEdges(start: number, size: number, count: number): number[] {
+  const x0 = Math.round(start);
+  return Array.from({ length: count + 1 }, (_, i) => x0 + Math.round((i * size) / count));
+}
+
 function drawQr(g: CanvasRenderingContext2D, op: Extract<DrawOp, { op: 'qr' }>): void {
   const qr = badgeQr(op.text);
   if (!qr) return;
-  // Whole pixels per module keep the code sharp once the printer scales the label down.
-  const cell = Math.max(1, Math.floor(op.size / qr.size));
-  const x0 = Math.round(op.x + (op.size - cell * qr.size) / 2);
-  const y0 = Math.round(op.y + (op.size - cell * qr.size) / 2);
+  // The code fills its box; modules differ by at most one pixel, and every edge stays on a whole
+  // pixel so none is smeared once the printer scales the label down.
+  const xs = moduleEdges(op.x, op.size, qr.size);
+  const ys = moduleEdges(op.y, op.size, qr.size);
   g.fillStyle = '#000';
   for (let row = 0; row < qr.size; row++) {
-    for (let col = 0; col < qr.size; col++) if (qr.modules[row * qr.size + col]) g.fillRect(x0 + col * cell, y0 + row * cell, cell, cell);
+    for (let col = 0; col < qr.size; col++) {
+      if (qr.modules[row * qr.size + col]) g.fillRect(xs[col], ys[row], xs[col + 1] - xs[col], ys[row + 1] - ys[row]);
+    }
   }
 }
 
