@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { appFileOptions } from './appFiles.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { openDb, type Db } from './db/connect.ts';
@@ -141,7 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const appDist = options.appDist ?? defaultAppDist;
   if (appDist && existsSync(appDist)) {
     // assets stay out of the request log (two lines each); their failures still show
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'], logLevel: 'warn' });
+    await app.register(fastifyStatic, { ...appFileOptions(appDist), logLevel: 'warn' });
   }
   return app;
 }

@@ -24,7 +24,7 @@ describe('fixtures', () => {
   it.each([
     ['a field of the wrong type', { events: [{ _id: '000000000000000000000001', name: 7, startDate: '2030-01-01T00:00:00Z' }] }, /\/events\/0\/name must be string/],
     ['an id that is not 24 hex digits', { vuvavs: [{ _id: 'ana', name: 'Ana', email: 'a@x.com', password: 'p' }] }, /\/vuvavs\/0\/_id/],
-    ['an unknown field', { events: [], tickets: [] }, /must NOT have additional properties/],
+    ['an unknown field', { events: [], gadgets: [] }, /must NOT have additional properties/],
     ['a reference to nothing', { batches: [{ _id: '000000000000000000000002', event: '000000000000000000000009', title: 'x', price: 1, quantity: 1 }] }, /batch 000000000000000000000002 refers to unknown event 000000000000000000000009/],
   ])('are refused with a message for %s', async (_label, fixture, message) => {
     await expect(buildApp({ dbUrl: await testDbUrl(), seed: fixture as never, appDist: false })).rejects.toThrow(message);

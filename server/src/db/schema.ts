@@ -198,7 +198,7 @@ export interface StaffTicketProductTable {
 export interface BarDeliveryTable {
   id: string;
   event_id: string;
-  /** The ticket's id, or the tag identifier for a tag's products. */
+  /** The ticket's code, or the tag identifier for a tag's products. */
   target: string;
   session_id: string;
   vuvav_id: string;
