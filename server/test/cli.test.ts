@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,36 @@ import { fixtureBuilder } from './fixtureBuilder.ts';
 import { startServer, tempDbFile } from './helpers.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Runs `start` until its banner is out, then stops it: standard output up to there. */
+async function startBannerOf(dbFile: string): Promise<string> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+    cwd: serverDir,
+    env: { ...process.env, KELVO_DB: `sqlite:${dbFile}`, PORT: String(port), HOST: '127.0.0.1' },
+  });
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      if (/\n  data .*\n(.*\n)*\n/.test(out)) resolve();
+    });
+    child.once('exit', () => reject(new Error(`start ended before its banner:\n${out}`)));
+  });
+  child.kill('SIGTERM');
+  await exited;
+  return out;
+}
 
 function cli(dbFile: string, args: string[], input = '') {
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
@@ -41,6 +72,22 @@ describe('the command line', () => {
     const pos = await s.post('/api/pointofsale/login', { email: 'caixa2', password: 'senha-do-caixa' });
     const me = await s.get('/api/pointofsale/me', pos.json().access_token);
     expect(me.json().name).toBe('Caixa 2');
+  });
+
+  it('starts with a banner: the addresses, the database, and the demo logins when it loaded them', { timeout: 60_000 }, async () => {
+    const dbFile = tempDbFile();
+    const first = await startBannerOf(dbFile);
+    const base = /app {8}(http:\/\/127\.0\.0\.1:\d+)\//.exec(first)?.[1];
+    expect(base).toBeDefined();
+    expect(first).toContain(`simulator  ${base}/sim.html`);
+    expect(first).toContain(`database   sqlite:${dbFile}`);
+    expect(first).toContain('demo data loaded into the empty database');
+    expect(first).toMatch(/logins {5}demo@kelvo\.app, portaria@kelvo\.app, .*bilheteria \(Entrar no PDV\)/);
+    expect(first).toContain('password   demo1234');
+
+    const again = await startBannerOf(dbFile);
+    expect(again).toContain('the database already held data: nothing loaded');
+    expect(again).not.toContain('demo1234');
   });
 
   it('refuses an unknown command with the usage', { timeout: 30_000 }, () => {
