@@ -15,6 +15,8 @@ const holder = f.ticket(batch, {
   extraFields: { nome: 'Ana Lima', cpf: '12345678901', empresa: 'Acme Eventos', tipo: 'Ouvinte', telefone: '11 98888-7777' },
 });
 
+const walkIn = f.ticket(batch, { extraFields: { nome: 'Bruno Fábio Teles', cpf: '52998224725', empresa: 'Beta' } });
+
 const vcardOf = (name: string) => `BEGIN:VCARD\nVERSION:3.0\nN:${name}\nTEL;TYPE=WORK,VOICE:\nKLV$:${holder.qr}\nEND:VCARD`;
 
 function pngPixels(dataUrl: string): { width: number; height: number; data: Uint8Array } {
@@ -58,6 +60,25 @@ describe('subscription desk', () => {
     return (found.body as { entrance: { validated: boolean } }).entrance.validated;
   }
 
+  it('runs "Buscar" on Enter in the field, while a scanner line typed there still reads the badge', async () => {
+    await h.login('rita@example.com', 'segredo1');
+    await h.app.getByText('Congresso de Inovação').click();
+    await h.app.getByRole('button', { name: 'Leitura de Ingressos', exact: true }).click();
+    const search = h.app.getByPlaceholder('CPF, Código ou email');
+    await search.click();
+    // A person's keys, then Enter.
+    await search.pressSequentially('529.982.247-25', { delay: 90 });
+    await search.press('Enter');
+    await h.app.locator('.subscription-row').filter({ hasText: 'Nome: Bruno Fábio Teles' }).waitFor();
+    await h.app.getByRole('button', { name: 'Voltar' }).last().click();
+
+    // A scanner types into the focused field too, its keys a burst far faster than a person's.
+    await search.click();
+    await search.pressSequentially(`${walkIn.qr}\n`);
+    await h.app.getByRole('button', { name: 'Validar e Imprimir', exact: true }).waitFor();
+    await expect.poll(() => h.app.locator('canvas#print-node').getAttribute('aria-label')).toContain('BRUNO FÁBIO TELES');
+  });
+
   it('validates and prints the corrected badge, whose QR code finds the holder again at the desk', async () => {
     await openHolder();
     const name = h.app.getByRole('textbox', { name: 'Nome', exact: true });
@@ -82,8 +103,8 @@ describe('subscription desk', () => {
     expect(await isEntered()).toBe(true);
 
     // The printed page is the label shown on screen (the corrected name in capitals) as one picture,
-    // and its QR code, read from the simulator's picture of the page, is the holder's badge vCard.
-    expect(await decodeQr(pngPixels((await page.getAttribute('data-png'))!))).toEqual([vcardOf('Ana Lima')]);
+    // and its QR code, read from the simulator's picture of the page, carries the corrected name.
+    expect(await decodeQr(pngPixels((await page.getAttribute('data-png'))!))).toEqual([vcardOf('Ana Maria Corrigida')]);
     const [printedPage] = emulate(printedBytes(h.messages)).pages;
     const pictures = printedPage.items.filter((item) => item.kind === 'image');
     expect(printedPage.items.filter((item) => item.kind === 'text')).toEqual([]);
@@ -92,7 +113,7 @@ describe('subscription desk', () => {
     expect(difference(expected, pictures[0] as PrintedImage)).toBeLessThan(0.005);
 
     // The badge read back by the scanner finds the same holder, who has entered now.
-    await h.wedge(vcardOf('Ana Lima'));
+    await h.wedge(vcardOf('Ana Maria Corrigida'));
     expect(await h.alertText()).toBe('Kelvo\nLote: Inteira');
     await h.dismissAlert();
   });
