@@ -6,4 +6,5 @@ export * from './records/entrance.ts';
 export * from './records/product.ts';
 export * from './endpoints/session.ts';
 export * from './endpoints/entrance.ts';
+export * from './endpoints/doorCount.ts';
 export * from './endpoints/sales.ts';

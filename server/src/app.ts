@@ -10,6 +10,7 @@ import { ApiError, errorBody, type ErrorCode } from './errors.ts';
 import { defaultAppDist } from './paths.ts';
 import type { RouteContext } from './routes/context.ts';
 import { barRoutes } from './routes/bar.ts';
+import { doorCountRoutes } from './routes/doorCount.ts';
 import { entranceRoutes } from './routes/entrance.ts';
 import { imageRoutes } from './routes/images.ts';
 import { pointOfSaleRoutes } from './routes/pointOfSale.ts';
@@ -106,6 +107,7 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
       await api.register(pointOfSaleRoutes, ctx);
       await api.register(imageRoutes, ctx);
       await api.register(entranceRoutes, ctx);
+      await api.register(doorCountRoutes, ctx);
       for (const sales of [productRoutes, ticketRoutes, barRoutes]) await api.register(sales, ctx);
     },
     { prefix: '/api' },

@@ -316,6 +316,25 @@ const deskSearch = ({ text }: ColumnTypes): Migration => ({
   },
 });
 
+// The door's live count: counters per batch and per event (batch ''), filled once from the stored entrances.
+const doorCounts = ({ text }: ColumnTypes): Migration => ({
+  async up(db: SchemaDb) {
+    await db.schema
+      .createTable('door_count')
+      .addColumn('event_id', text, (c) => c.notNull())
+      .addColumn('batch_id', text, (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addColumn('entered', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('door_count_pk', ['event_id', 'batch_id'])
+      .execute();
+    const entered = sql`sum(case when validated_at is null then 0 else 1 end)`;
+    await sql`insert into door_count (event_id, batch_id, total, entered)
+      select event_id, batch_id, count(*), ${entered} from entrance group by event_id, batch_id`.execute(db);
+    await sql`insert into door_count (event_id, batch_id, total, entered)
+      select event_id, '', count(*), ${entered} from entrance group by event_id`.execute(db);
+  },
+});
+
 export function migrationProvider(types: ColumnTypes): MigrationProvider {
   return {
     async getMigrations() {
@@ -324,6 +343,7 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0002_login_failures': loginFailures(types),
         '0003_staff_sales': staffSales(types),
         '0004_desk_search': deskSearch(types),
+        '0005_door_counts': doorCounts(types),
       };
     },
   };

@@ -207,6 +207,17 @@ export interface BarDeliveryTable {
   created_at: string;
 }
 
+/**
+ * The door's counters, kept as entrances are created and entered so the live count never counts
+ * rows: one row per batch, and one per event with `batch_id` ''.
+ */
+export interface DoorCountTable {
+  event_id: string;
+  batch_id: string;
+  total: number;
+  entered: number;
+}
+
 export interface Database {
   vuvav: VuvavTable;
   point_of_sale: PointOfSaleTable;
@@ -228,4 +239,5 @@ export interface Database {
   staff_ticket: StaffTicketTable;
   staff_ticket_product: StaffTicketProductTable;
   bar_delivery: BarDeliveryTable;
+  door_count: DoorCountTable;
 }

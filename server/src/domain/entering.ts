@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { writeTransaction } from '../db/transaction.ts';
+import { addToDoorCounts } from './doorCounts.ts';
 
 export interface EntryOutcome {
   outcome: 'entered' | 'repeated' | 'refused';
@@ -33,8 +34,13 @@ export function enterEntrance(db: Db, attempt: EntryAttempt): Promise<EntryOutco
       })
       .where('id', '=', attempt.entranceId)
       .where('validated_at', 'is', null)
+      .returning(['event_id', 'batch_id'])
       .executeTakeFirst();
-    if (update.numUpdatedRows === 1n) return { outcome: 'entered', validatedAt };
+    if (update) {
+      // the live count moves in the same transaction as the ticket
+      await addToDoorCounts(trx, update.event_id, update.batch_id, { entered: 1 });
+      return { outcome: 'entered', validatedAt };
+    }
     const row = await trx
       .selectFrom('entrance')
       .select(['validated_at', 'validated_session_id'])

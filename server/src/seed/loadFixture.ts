@@ -5,6 +5,7 @@ import type { Db } from '../db/connect.ts';
 import type { Database, Flag } from '../db/schema.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { newId } from '../domain/ids.ts';
+import { DoorCountTally } from '../domain/doorCounts.ts';
 import { toCents } from '../domain/money.ts';
 import { entranceNameWords, entranceSearchKeys } from '../domain/searchKeys.ts';
 import { loadTags, loadTickets } from './loadSales.ts';
@@ -250,6 +251,7 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
       .execute();
   }
 
+  const doorCounts = new DoorCountTally();
   for (const [index, en] of (fixture.entrances ?? []).entries()) {
     const batch = await batchOf(trx, batches, en.batch);
     if (en.event && en.event !== batch.event) {
@@ -283,7 +285,9 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
     for (const word of entranceNameWords({ extraFields: en.extraFields, user })) {
       await trx.insertInto('entrance_name_word').values({ entrance_id: id, event_id: batch.event, word }).execute();
     }
+    doorCounts.add(batch.event, en.batch, Boolean(validatedAt));
   }
+  await doorCounts.write(trx);
 
   for (const [index, p] of (fixture.products ?? []).entries()) {
     const image = p.image ? picture(p.image) : null;
