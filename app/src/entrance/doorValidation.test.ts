@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraBlocked } from '../devices/camera/cameraBlocked';
 import { testContext } from '../testing/testContext';
-import { doorValidation, type EntranceWindowProps } from './doorValidation';
+import { doorValidation, ONE_SCAN_OUTCOME_MS, type EntranceWindowProps } from './doorValidation';
+import { ONE_SCAN_KEY } from './oneScanSetting';
 import type { EventRecord, PermissionLabel } from '../shell/appState';
 
 const anEvent = (permissions: PermissionLabel[] = ['Leitura de Ingressos'], extra: Partial<EventRecord> = {}): EventRecord => ({
@@ -18,10 +20,12 @@ const validReply = (extra: Record<string, unknown> = {}) => ({ entrance: { code:
 const refused = (status: string) => ({ status, entrance: { batchInformation: batch(), validatedAt: at(2018, 9, 5, 22, 7) } });
 
 const ACCESS_DENIED = { title: 'Acesso negado', text: 'Você não tem permissão para acessar esta funcionalidade.', button: 'Ok' };
+const CONNECTION_FAILED = { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' };
 
 function setup(event: EventRecord = anEvent()) {
   const t = testContext({ state: { selectedEvent: event } });
-  return { ...t, door: doorValidation(t.ctx) };
+  const entered: number[] = [];
+  return { ...t, entered, door: doorValidation(t.ctx, { onEntered: () => void entered.push(t.server.sent.length) }) };
 }
 
 const linesOf = (props: Record<string, unknown>) => (props as EntranceWindowProps).lines.map((l) => [l.label + l.value, l.bold]);
@@ -98,15 +102,14 @@ describe('validateReadEntrance', () => {
   it.each([
     ['ENTRANCE_NOT_FOUND', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 404, { status: 'ENTRANCE_NOT_FOUND' }),
       { title: 'Ingresso inválido', text: 'O ingresso lido não existe ou não pertence a este evento.', button: 'Ok' }],
-    ['another code', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 500, { status: 'SOMETHING_ELSE' }),
-      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
-    ['an err code instead of status', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 400, { err: 'ENTRANCE_NOT_FOUND' }),
-      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
-    ['a text body', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 502, '<html>Bad Gateway</html>'),
-      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
-    ['no answer', (s: ReturnType<typeof setup>['server']) => s.silent('POST', '/entrance/search'),
-      { title: 'Falha de conexão', text: 'Verifique sua conexão e tente novamente.', button: 'Ok' }],
-  ])('%s ends in its alert with the overlay hidden', async (_case, reply, alert) => {
+    ['another code', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 500, { status: 'SOMETHING_ELSE' }), CONNECTION_FAILED],
+    ['an err code instead of status', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 400, { err: 'ENTRANCE_NOT_FOUND' }), CONNECTION_FAILED],
+    ['a text body', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 502, '<html>Bad Gateway</html>'), CONNECTION_FAILED],
+    ['no answer', (s: ReturnType<typeof setup>['server']) => s.silent('POST', '/entrance/search'), CONNECTION_FAILED],
+    ['an empty success', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 200, {}), CONNECTION_FAILED],
+    ['a success that is no record', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 200, 'OK'), CONNECTION_FAILED],
+    ['a success whose entrance is no record', (s: ReturnType<typeof setup>['server']) => s.on('POST', '/entrance/search', 200, { entrance: 'x' }), CONNECTION_FAILED],
+  ])('%s ends in its alert with the overlay hidden and the refusal signal', async (_case, reply, alert) => {
     const t = setup();
     reply(t.server);
     t.door.validateReadEntrance('x');
@@ -114,7 +117,7 @@ describe('validateReadEntrance', () => {
     expect(t.dialogs.loading.shown).toBe(false);
     expect(t.dialogs.alerts).toEqual([alert]);
     expect(t.dialogs.modals).toEqual([]);
-    expect(t.devices.verdicts).toEqual([]);
+    expect(t.devices.verdicts).toEqual(['invalid']);
   });
 
   it('refuses without the reading permission and sends nothing', async () => {
@@ -127,8 +130,6 @@ describe('validateReadEntrance', () => {
   });
 
   it.each([
-    ['an empty reply', {}],
-    ['a reply that is no record', 'OK'],
     ['a batch without fields', { entrance: { batchInformation: {} } }],
   ])('shows the valid window for %s without throwing', async (_case, reply) => {
     const t = setup();
@@ -293,5 +294,140 @@ describe('readQr', () => {
     expect(t.dialogs.alerts).toEqual([ACCESS_DENIED]);
     expect(t.devices.camera.scans).toBe(0);
     expect(t.ctx.nav.stack()).toEqual(['login']);
+  });
+});
+
+describe('reads in quick succession', () => {
+  it('an older read\'s answer never shows once a newer read began, and the overlay stays until the newer one answers', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 404, { status: 'ENTRANCE_NOT_FOUND' });
+    t.server.on('POST', '/entrance/search', 200, validReply({ title: 'Camarote' }));
+    t.door.validateReadEntrance('first');
+    t.door.validateReadEntrance('second');
+    await t.settle();
+    expect(t.server.sent.map((r) => r.body?.code)).toEqual(['first', 'second']);
+    expect(t.dialogs.alerts).toEqual([]);
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+    expect(linesOf(t.dialogs.modals[0].props)).toContainEqual(['Lote: Camarote', false]);
+    expect(t.devices.verdicts).toEqual(['valid']);
+    expect(t.dialogs.loading.shown).toBe(false);
+  });
+
+  it.each([
+    ['an alert', { status: 404, body: { status: 'ENTRANCE_NOT_FOUND' } }, { status: 200, body: validReply() }, [], ['entrancePopover']],
+    ['a window', { status: 200, body: validReply() }, { status: 404, body: { status: 'ENTRANCE_NOT_FOUND' } }, ['Ingresso inválido'], []],
+    ['a connection alert', { status: 200, body: {} }, { status: 409, body: refused('INVALID_ENTRANCE') }, [], ['invalidEntrancePopover']],
+  ])('a newer read withdraws %s left by the older one', async (_case, older, newer, alerts, windows) => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', older.status, older.body);
+    t.server.on('POST', '/entrance/search', newer.status, newer.body);
+    t.door.validateReadEntrance('older');
+    await t.settle();
+    t.door.validateReadEntrance('newer');
+    await t.settle();
+    expect(t.dialogs.openAlerts()).toEqual(alerts);
+    expect(t.dialogs.openModals()).toEqual(windows);
+  });
+
+  it('a newer read withdraws the "Acesso Permitido" of the one before, whose answer then opens nothing', async () => {
+    const t = setup();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.server.on('POST', '/entrance/enter', 200, {});
+    t.door.validateReadEntrance('older');
+    await t.settle();
+    t.door.enterEvent();
+    await t.settle();
+    t.devices.camera.next = { read: 'never' };
+    t.door.validateReadEntrance('newer');
+    await t.settle();
+    expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['Acesso Permitido']);
+    expect(t.dialogs.openAlerts()).toEqual([]);
+    expect(t.devices.camera.scans).toBe(0);
+  });
+});
+
+describe('one-scan entry', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function oneScan() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.devices.stored.set(ONE_SCAN_KEY, '1');
+    return t;
+  }
+  const paths = (t: ReturnType<typeof setup>) => t.server.sent.map((r) => `${r.path} ${String(r.body?.code)}`);
+
+  it('enters a valid ticket as soon as it is read; the outcome clears by itself and the camera opens for the next', async () => {
+    const t = oneScan();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.server.on('POST', '/entrance/enter', 200, {});
+    t.devices.camera.next = { read: 'first' };
+    t.door.readQr();
+    await t.settle();
+    expect(paths(t)).toEqual(['/entrance/search first', '/entrance/enter sha1$srv-code']);
+    expect(t.dialogs.modals).toEqual([]);
+    expect(t.dialogs.openAlerts()).toEqual(['Acesso Permitido']);
+    expect(t.devices.verdicts).toEqual(['valid']);
+    expect(t.entered).toHaveLength(1);
+    t.devices.camera.next = { cancel: true };
+    vi.advanceTimersByTime(ONE_SCAN_OUTCOME_MS - 1);
+    expect(t.devices.camera.scans).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(t.dialogs.openAlerts()).toEqual([]);
+    expect(t.devices.camera.scans).toBe(2);
+  });
+
+  it('a scanner line is entered too, and nothing opens afterwards; "Ok" before the time keeps the camera shut', async () => {
+    const t = oneScan();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.server.on('POST', '/entrance/enter', 200, {});
+    t.door.validateReadEntrance('by-wedge');
+    await t.settle();
+    vi.advanceTimersByTime(ONE_SCAN_OUTCOME_MS);
+    expect(t.dialogs.openAlerts()).toEqual([]);
+    t.devices.camera.next = { read: 'by-camera' };
+    t.door.readQr();
+    await t.settle();
+    t.dialogs.confirms[1].answer(1);
+    vi.advanceTimersByTime(ONE_SCAN_OUTCOME_MS);
+    expect(t.devices.camera.scans).toBe(1);
+  });
+
+  it('a refusal still shows its window and waits, with the camera shut', async () => {
+    const t = oneScan();
+    t.server.on('POST', '/entrance/search', 409, refused('INVALID_ENTRANCE'));
+    t.devices.camera.next = { read: 'used' };
+    t.door.readQr();
+    await t.settle();
+    vi.advanceTimersByTime(10 * ONE_SCAN_OUTCOME_MS);
+    expect(t.dialogs.openModals()).toEqual(['invalidEntrancePopover']);
+    expect(t.server.sent.map((r) => r.path)).toEqual(['/entrance/search']);
+    expect(t.devices.camera.scans).toBe(1);
+  });
+
+  it('an entry that fails leaves the valid window open to try again', async () => {
+    const t = oneScan();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.server.silent('POST', '/entrance/enter');
+    t.door.validateReadEntrance('x');
+    await t.settle();
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+    expect(t.dialogs.openAlerts()).toEqual(['Ocorreu um erro']);
+    expect(t.devices.verdicts).toEqual(['invalid']);
+    expect(t.entered).toEqual([]);
+  });
+});
+
+describe('the camera', () => {
+  it.each([
+    ['cannot open', new CameraBlocked('NotAllowedError'), ['Câmera indisponível']],
+    ['fails midway', new Error('A câmera foi desligada'), []],
+  ])('a camera that %s is told once, other failures are only logged', async (_case, error, titles) => {
+    const t = setup();
+    t.devices.camera.next = { fail: error };
+    t.door.readQr();
+    await t.settle();
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(titles);
+    expect(t.logged).toEqual([['Falha na leitura do QR code', error]]);
   });
 });

@@ -1,10 +1,12 @@
 import { entranceEnter, entranceSearch } from '@kelvo/contract';
 import { unhandled } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
-import { withLoading } from '../api/withLoading';
+import { CAMERA_BLOCKED_ALERT, CameraBlocked } from '../devices/camera/cameraBlocked';
 import type { VerdictKind } from '../devices/ports';
+import type { DialogHandle } from '../shell/appState';
 import type { AppContext, ModalHandle } from '../shell/context';
 import { requirePermission } from '../shell/permissions';
+import { isOneScan } from './oneScanSetting';
 import { ticketLines, type EntranceWindowName } from './ticketLines';
 
 const VERDICT: Record<EntranceWindowName, VerdictKind> = {
@@ -13,6 +15,11 @@ const VERDICT: Record<EntranceWindowName, VerdictKind> = {
   invalidBatchPopover: 'wrongGate',
 };
 
+/** How long one-scan entry shows "Acesso Permitido" before the door is ready for the next ticket. */
+export const ONE_SCAN_OUTCOME_MS = 1500;
+
+const ALLOWED = ['Acesso Permitido', 'O cliente tem permissão para entrar.'] as const;
+
 /** What a result window is given: its data lines and the two operations behind its buttons. */
 export type EntranceWindowProps = {
   lines: ReturnType<typeof ticketLines>;
@@ -20,12 +27,25 @@ export type EntranceWindowProps = {
   enterEvent: () => void;
 };
 
+export interface DoorHooks {
+  /** Runs after each entrance the server registered. */
+  onEntered?: () => void;
+}
+
+const isRecord = (value: unknown): boolean => value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** Ticket reading at the door: the home screen's QR tile and scanner lines end here. */
-export function doorValidation(ctx: AppContext) {
+export function doorValidation(ctx: AppContext, hooks: DoorHooks = {}) {
   const { state, dialogs, api, devices, nav, log } = ctx;
   let resultWindow: ModalHandle | null = null;
+  /** Alerts and confirms of the current read still on screen. */
+  const resultAlerts = new Set<DialogHandle>();
+  let outcomeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Numbers the reads; an answer for any but the latest is stale. */
+  let latestRead = 0;
 
   const mayReadTickets = () => requirePermission(ctx, 'Leitura de Ingressos');
+  const eventId = () => state.selectedEvent?._id ?? '';
 
   function closeValidateEntranceModal() {
     const open = resultWindow;
@@ -33,7 +53,20 @@ export function doorValidation(ctx: AppContext) {
     open?.close();
   }
 
-  function openResultWindow(name: EntranceWindowName) {
+  /** One read's result at a time: whatever an earlier read left on screen goes. */
+  function clearResults() {
+    clearTimeout(outcomeTimer);
+    closeValidateEntranceModal();
+    for (const handle of [...resultAlerts]) handle.close();
+    resultAlerts.clear();
+  }
+
+  function alert(title: string, text: string, verdict?: VerdictKind) {
+    resultAlerts.add(dialogs.showAlert(title, text, 'Ok'));
+    if (verdict) devices.feedback.verdict(verdict);
+  }
+
+  function openResultWindow(name: EntranceWindowName, signal = true) {
     const props: EntranceWindowProps = {
       lines: ticketLines(name, state.entranceResponse),
       closeValidateEntranceModal,
@@ -43,26 +76,39 @@ export function doorValidation(ctx: AppContext) {
       if (resultWindow === handle) resultWindow = null;
     });
     resultWindow = handle;
-    devices.feedback.verdict(VERDICT[name]);
+    if (signal) devices.feedback.verdict(VERDICT[name]);
   }
 
-  const eventId = () => state.selectedEvent?._id ?? '';
+  /**
+   * The request of read `read` under the blocking overlay. Once a newer read has begun, that read
+   * owns the overlay and the screen: the answer is no longer `current`.
+   */
+  async function forRead<T>(read: number, text: string, work: () => Promise<T>): Promise<{ result: T; current: boolean }> {
+    dialogs.showLoading(text);
+    const result = await work();
+    const current = read === latestRead;
+    if (current) dialogs.hideLoading();
+    return { result, current };
+  }
 
-  async function validateReadEntrance(code: string) {
+  async function searchTicket(code: string, byCamera: boolean) {
     if (!mayReadTickets()) return;
-    const result = await withLoading(ctx, 'Validando...', () => api.call(entranceSearch, { code, event: eventId() }));
-    // A window still open belongs to an earlier read: only the latest ticket may be confirmed.
-    closeValidateEntranceModal();
-    if (result.ok) {
-      state.entranceResponse = result.data;
-      openResultWindow('entrancePopover');
-      return;
-    }
+    const read = ++latestRead;
+    clearResults();
+    const { result, current } = await forRead(read, 'Validando...', () => api.call(entranceSearch, { code, event: eventId() }));
+    if (!current) return;
     const [title, text] = CONNECTION_ALERTS.door;
-    if (result.noAnswer) return dialogs.showAlert(title, text, 'Ok');
+    if (result.ok) {
+      // A 2xx without a ticket (a captive portal's page, a proxy's empty answer) says nothing about it.
+      if (!isRecord(result.data.entrance)) return alert(title, text, 'invalid');
+      state.entranceResponse = result.data;
+      if (isOneScan(devices.storage)) return enter(read, byCamera);
+      return openResultWindow('entrancePopover');
+    }
+    if (result.noAnswer) return alert(title, text, 'invalid');
     switch (result.code) {
       case 'ENTRANCE_NOT_FOUND':
-        return dialogs.showAlert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'Ok');
+        return alert('Ingresso inválido', 'O ingresso lido não existe ou não pertence a este evento.', 'invalid');
       case 'INVALID_ENTRANCE':
       case 'VUVAV_INVALID_BATCH':
         // the refusal as the server gave it: the ticket and its code
@@ -71,11 +117,13 @@ export function doorValidation(ctx: AppContext) {
       case 'INVALID_TOKEN':
       case 'PERMISSION_DENIED':
       case 'OTHER':
-        return dialogs.showAlert(title, text, 'Ok');
+        return alert(title, text, 'invalid');
       default:
         return unhandled(result.code);
     }
   }
+
+  const validateReadEntrance = (code: string) => searchTicket(code, false);
 
   function readQr() {
     if (!mayReadTickets()) return;
@@ -83,30 +131,63 @@ export function doorValidation(ctx: AppContext) {
       nav.go('findSubscription');
       return;
     }
-    devices.camera.scan(validateReadEntrance, (error) => log.log('Falha na leitura do QR code', error));
+    devices.camera.scan(
+      (text) => void searchTicket(text, true),
+      (error) => {
+        log.log('Falha na leitura do QR code', error);
+        // A camera that never opened is something the user can fix; other failures stay silent.
+        if (error instanceof CameraBlocked) dialogs.showAlert(...CAMERA_BLOCKED_ALERT, 'Ok');
+      },
+    );
   }
 
   function onConfirmRead(position: number) {
     if (position === 1) readQr();
   }
 
-  let entering = false;
+  /** One-scan entry: the outcome clears by itself, and a camera read opens the camera for the next ticket. */
+  function showPassingOutcome(byCamera: boolean) {
+    let expired = false;
+    const handle = dialogs.showConfirm(...ALLOWED, ['Ok'], () => {
+      resultAlerts.delete(handle);
+      clearTimeout(outcomeTimer);
+      if (expired && byCamera) readQr();
+    });
+    resultAlerts.add(handle);
+    outcomeTimer = setTimeout(() => {
+      expired = true;
+      handle.close();
+    }, ONE_SCAN_OUTCOME_MS);
+  }
 
-  async function enterEvent() {
+  /** The read whose ticket is being entered; 0 when none. */
+  let enteringRead = 0;
+
+  async function enter(read: number, byCamera: boolean) {
     // A second tap that beats the overlay must not register the ticket twice.
-    if (entering) return;
-    entering = true;
+    if (enteringRead === read) return;
+    enteringRead = read;
     const code = state.entranceResponse?.entrance?.code ?? '';
-    const result = await withLoading(ctx, 'Carregando...', () => api.call(entranceEnter, { code, event: eventId() }));
-    entering = false;
+    const { result, current } = await forRead(read, 'Carregando...', () => api.call(entranceEnter, { code, event: eventId() }));
+    if (enteringRead === read) enteringRead = 0;
+    if (result.ok) hooks.onEntered?.();
+    if (!current) return;
     if (result.ok) {
-      dialogs.showConfirm('Acesso Permitido', 'O cliente tem permissão para entrar.', ['Nova Leitura', 'Ok'], onConfirmRead);
       closeValidateEntranceModal();
+      if (isOneScan(devices.storage)) {
+        devices.feedback.verdict('valid');
+        return showPassingOutcome(byCamera);
+      }
+      resultAlerts.add(dialogs.showConfirm(...ALLOWED, ['Nova Leitura', 'Ok'], onConfirmRead));
       return;
     }
+    // The window stays (or, after a one-scan read, opens) so "Confirmar Entrada" can be tried again.
+    if (!resultWindow) openResultWindow('entrancePopover', false);
     const [title, text] = CONNECTION_ALERTS.entry;
-    dialogs.showAlert(title, text, 'Ok');
+    alert(title, text, 'invalid');
   }
+
+  const enterEvent = () => void enter(latestRead, false);
 
   return { readQr, validateReadEntrance, enterEvent, closeValidateEntranceModal, onConfirmRead };
 }

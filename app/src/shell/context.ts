@@ -64,9 +64,10 @@ export interface ModalHandle extends DialogHandle {
 }
 
 export interface Dialogs {
-  showAlert(title: string, text: string, button: string): void;
-  /** `onAnswer` gets the tapped button's position from 1; a dismissed dialog gives 0. */
-  showConfirm(title: string, text: string, buttons: string[], onAnswer: (position: number) => void): void;
+  /** The handle withdraws an alert that newer news made stale. */
+  showAlert(title: string, text: string, button: string): DialogHandle;
+  /** `onAnswer` gets the tapped button's position from 1; a dismissed dialog (or its handle closed) gives 0. */
+  showConfirm(title: string, text: string, buttons: string[], onAnswer: (position: number) => void): DialogHandle;
   /** A plain text (a line break shows as one) or markup built with `html`. */
   showLoading(message: string | Markup): void;
   hideLoading(): void;

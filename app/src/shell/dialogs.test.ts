@@ -81,6 +81,20 @@ describe('alerts and confirms', () => {
     expect(last().presented).toBe(true);
   });
 
+  it('an alert or a confirm withdrawn by its handle goes; the confirm answers 0', async () => {
+    const { dialogs, made } = setup();
+    const answers: number[] = [];
+    const alert = dialogs.showAlert('Ingresso inválido', 'x', 'Ok');
+    const confirm = dialogs.showConfirm('Acesso Permitido', 'y', ['Ok'], (n) => answers.push(n));
+    await flush();
+    alert.close();
+    confirm.close();
+    await flush();
+    expect(made.map((m) => m.dismissedWith)).toEqual(['backdrop', 'backdrop']);
+    expect(answers).toEqual([0]);
+    expect(dialogs.closeTopmost()).toBe(false);
+  });
+
   it('showConfirm answers the tapped position from 1, and 0 when dismissed without a button', async () => {
     const { dialogs, last } = setup();
     const answers: number[] = [];
@@ -229,6 +243,22 @@ describe('modals', () => {
     expect(handle.open).toBe(false);
     expect(closes).toBe(1);
     expect(last().dismissedWith).toBe('backdrop');
+  });
+
+  it('a modal opened while an older one is leaving is built once the older one has gone', async () => {
+    const { dialogs, made } = setup();
+    const older = dialogs.openModal('readTag', {});
+    await flush();
+    const leaving = made[0];
+    let gone: (done: boolean) => void = () => {};
+    leaving.dismiss = () => new Promise((resolve) => { gone = resolve; });
+    older.close();
+    dialogs.openModal('readTag', {});
+    await flush();
+    expect(made).toHaveLength(1);
+    gone(true);
+    await flush();
+    expect(made.map((m) => [m.kind, m.presented])).toEqual([['modal', true], ['modal', true]]);
   });
 
   it('the back button closes the topmost overlay first', async () => {

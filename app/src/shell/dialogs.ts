@@ -79,10 +79,22 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
   };
 
   /**
-   * Creates and presents an overlay, tracked from this moment on (before Ionic has built it), so the
-   * back button and `close` work at once. `closed` runs exactly once, however the overlay ends.
+   * Modals on their way out. Ionic's Vue delegate renders the modal views as one unkeyed list: a view
+   * removed while a newer one is there patches the newer one's place, and its content is lost.
    */
-  function track(create: () => Promise<OverlayElement>, closed: () => void, decorate?: (el: OverlayElement) => void): Tracked {
+  const modalsLeaving = new Set<Promise<unknown>>();
+
+  /**
+   * Creates and presents an overlay, tracked from this moment on (before Ionic has built it), so the
+   * back button and `close` work at once. `closed` runs exactly once, however the overlay ends;
+   * `leaving` holds its dismissal while that runs.
+   */
+  function track(
+    create: () => Promise<OverlayElement>,
+    closed: () => void,
+    decorate?: (el: OverlayElement) => void,
+    leaving?: Set<Promise<unknown>>,
+  ): Tracked {
     let element: OverlayElement | null = null;
     let open = true;
     const finish = () => {
@@ -97,7 +109,10 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         if (!open) return;
         const el = element;
         finish();
-        if (el) void el.dismiss(undefined, DISMISSED);
+        if (!el) return;
+        const gone = el.dismiss(undefined, DISMISSED).catch(() => false);
+        leaving?.add(gone);
+        void gone.then(() => leaving?.delete(gone));
       },
     };
     overlays.push(entry);
@@ -143,14 +158,14 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
 
   return {
     showAlert(title, text, button) {
-      track(() => controllers.alert.create({
+      return track(() => controllers.alert.create({
         header: title, message: toHtml(text), buttons: [button], backdropDismiss: false, cssClass: 'kelvo-alert',
       }), () => {});
     },
 
     showConfirm(title, text, buttons, onAnswer) {
       let answer = 0;
-      track(() => controllers.alert.create({
+      return track(() => controllers.alert.create({
         header: title,
         message: toHtml(text),
         backdropDismiss: false,
@@ -228,7 +243,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
       };
       const entry = track(async () => {
         if (!load) throw new Error(`no modal view "${name}"`);
-        const component = await load();
+        const [component] = await Promise.all([load(), Promise.all(modalsLeaving)]);
         return controllers.modal.create({
           // a Vue component: @ionic/vue's delegate mounts it inside the app
           component: component as ModalOptions['component'],
@@ -236,7 +251,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
           backdropDismiss: false,
           cssClass: 'kelvo-modal',
         });
-      }, () => onClose?.());
+      }, () => onClose?.(), undefined, modalsLeaving);
       return handle;
     },
 

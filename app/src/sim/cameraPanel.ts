@@ -42,7 +42,7 @@ export function cameraPanel(bus: SimBus, log: EventLog): HTMLElement {
   };
   bus.on('camera.read', ({ text }) => closedElsewhere(`Câmera leu: ${text}`));
   bus.on('camera.cancel', () => closedElsewhere('Leitura cancelada no aparelho'));
-  bus.on('camera.fail', () => closedElsewhere('Falha da câmera'));
+  bus.on('camera.fail', ({ blocked }) => closedElsewhere(blocked ? 'Permissão da câmera negada' : 'Falha da câmera'));
 
   const typed = h('input', { type: 'text', placeholder: 'Texto do QR code', 'aria-label': 'Texto do QR code' });
   const typedForm = h(
@@ -107,6 +107,7 @@ export function cameraPanel(bus: SimBus, log: EventLog): HTMLElement {
       { class: 'row' },
       h('button', { type: 'button', class: 'secondary', onclick: () => answer({ type: 'camera.cancel' }, 'Leitura cancelada') }, 'Cancelar leitura'),
       h('button', { type: 'button', class: 'danger', onclick: () => answer({ type: 'camera.fail', reason: 'Falha simulada da câmera' }, 'Falha da câmera') }, 'Falha da câmera'),
+      h('button', { type: 'button', class: 'danger', onclick: () => answer({ type: 'camera.fail', reason: 'Permissão da câmera negada', blocked: true }, 'Permissão da câmera negada') }, 'Negar permissão'),
     ),
   );
   setOpen(false);

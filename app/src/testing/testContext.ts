@@ -73,9 +73,26 @@ export function fakeDialogs() {
   const popups: (PopupOptions & { closed: boolean; tap: (text: string, values?: Record<string, string>) => void })[] = [];
   const modals: { name: ModalName; props: Record<string, unknown>; handle: ModalHandle }[] = [];
   const loading: { shown: boolean; message: string | null; history: string[] } = { shown: false, message: null, history: [] };
+  /** Alerts and confirms withdrawn by their handle. */
+  const closed = new Set<object>();
+  const withdraw = (entry: object, then: () => void = () => {}) => ({
+    close() {
+      if (closed.has(entry)) return;
+      closed.add(entry);
+      then();
+    },
+  });
   const dialogs: Dialogs = {
-    showAlert(title, text, button) { alerts.push({ title, text, button }); },
-    showConfirm(title, text, buttons, onAnswer) { confirms.push({ title, text, buttons, answer: onAnswer }); },
+    showAlert(title, text, button) {
+      const entry = { title, text, button };
+      alerts.push(entry);
+      return withdraw(entry);
+    },
+    showConfirm(title, text, buttons, onAnswer) {
+      const entry = { title, text, buttons, answer: onAnswer };
+      confirms.push(entry);
+      return withdraw(entry, () => onAnswer(0));
+    },
     showLoading(message) {
       const text = typeof message === 'string' ? message : message.html;
       loading.shown = true; loading.message = text; loading.history.push(text);
@@ -114,6 +131,8 @@ export function fakeDialogs() {
   return {
     dialogs, alerts, confirms, popups, modals, loading,
     openModals: () => modals.filter((m) => m.handle.open).map((m) => m.name),
+    /** Titles of the alerts, then of the confirms, that no handle withdrew. */
+    openAlerts: () => [...alerts, ...confirms].filter((a) => !closed.has(a)).map((a) => a.title),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraBlocked } from './cameraBlocked';
 import { startScanSession, type ScanControls, type ScanMedia, type StreamLike } from './scanSession';
 
 function fakeStream(deviceId: string, torch = false) {
@@ -19,14 +20,14 @@ function fakeStream(deviceId: string, torch = false) {
   return stream;
 }
 
-function scanner(options: { cameras?: string[]; torch?: boolean; denied?: boolean; frames?: (string | null)[] } = {}) {
+function scanner(options: { cameras?: string[]; torch?: boolean; denied?: string; frames?: (string | null)[]; noReader?: boolean } = {}) {
   const cameras = options.cameras ?? ['back'];
   const streams: ReturnType<typeof fakeStream>[] = [];
   const requests: MediaStreamConstraints[] = [];
   const media: ScanMedia = {
     async getUserMedia(constraints) {
       requests.push(constraints);
-      if (options.denied) throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+      if (options.denied) throw Object.assign(new Error('Permission denied'), { name: options.denied });
       const wanted = (constraints.video as MediaTrackConstraints).deviceId as { exact: string } | undefined;
       const s = fakeStream(wanted?.exact ?? cameras[0], options.torch);
       streams.push(s);
@@ -42,7 +43,10 @@ function scanner(options: { cameras?: string[]; torch?: boolean; denied?: boolea
     {
       media,
       frameInterval: 100,
-      reader: async () => async () => frames.shift() ?? null,
+      reader: async () => {
+        if (options.noReader) throw new TypeError('Failed to fetch dynamically imported module');
+        return async () => frames.shift() ?? null;
+      },
       createView(controls) {
         view.controls = controls;
         return {
@@ -85,17 +89,25 @@ describe('camera scan session', () => {
     expect(s.streams[0].stopped).toBe(true);
   });
 
-  it('fails when the camera is refused or switched off', async () => {
-    const denied = scanner({ denied: true });
+  it.each(['NotAllowedError', 'NotFoundError', 'NotReadableError'])('a camera that cannot open (%s) fails as blocked', async (name) => {
+    const denied = scanner({ denied: name });
     await vi.advanceTimersByTimeAsync(0);
     expect(denied.onFail).toHaveBeenCalledTimes(1);
+    expect(denied.onFail.mock.calls[0][0]).toBeInstanceOf(CameraBlocked);
     expect(denied.view.removed).toBe(1);
+  });
 
+  it('a camera switched off midway, or a decoder that cannot load, fails without being blocked', async () => {
     const ended = scanner();
     await vi.advanceTimersByTimeAsync(0);
     ended.streams[0].ended();
     expect(ended.onFail).toHaveBeenCalledTimes(1);
     expect(ended.onText).not.toHaveBeenCalled();
+
+    const noReader = scanner({ noReader: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noReader.onFail).toHaveBeenCalledTimes(1);
+    for (const s of [ended, noReader]) expect(s.onFail.mock.calls[0][0]).not.toBeInstanceOf(CameraBlocked);
   });
 
   it('offers the camera switch only with two cameras, and cycles through them', async () => {

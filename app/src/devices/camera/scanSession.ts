@@ -1,3 +1,4 @@
+import { asCameraBlocked } from './cameraBlocked';
 import type { QrFrameReader } from './qrFrameReader';
 
 /** The parts of a camera track and stream that the scanner uses. */
@@ -51,7 +52,7 @@ function hasTorch(track: VideoTrackLike): boolean {
 
 /**
  * One scan: back camera first, QR codes only, closed at once after the first read. A cancelled
- * scan calls neither handler; a camera that cannot be opened or stops calls `onFail`.
+ * scan calls neither handler; a camera that cannot be opened (`CameraBlocked`) or stops calls `onFail`.
  */
 export function startScanSession(deps: ScanDeps, onText: (text: string) => void, onFail: (error: unknown) => void) {
   let done = false;
@@ -141,7 +142,8 @@ export function startScanSession(deps: ScanDeps, onText: (text: string) => void,
 
   (async () => {
     try {
-      const [read] = await Promise.all([deps.reader(), open(BACK_CAMERA)]);
+      const opened = open(BACK_CAMERA).catch((error: unknown) => Promise.reject(asCameraBlocked(error)));
+      const [read] = await Promise.all([deps.reader(), opened]);
       if (done) return;
       cameras = await deps.media.videoInputs().catch(() => []);
       view.showSwitch(cameras.length > 1);

@@ -1,5 +1,6 @@
 import type { CameraPort } from '../ports';
 import type { SimBus } from '../sim/simBus';
+import { CameraBlocked } from './cameraBlocked';
 import { escapeDismisses } from './escapeKey';
 import { loadScanner } from './loadScanner';
 import type { ScanControls } from './scanSession';
@@ -51,7 +52,7 @@ export function createSimCamera(bus: SimBus, options: SimCameraOptions = {}): Ca
   };
   bus.on('camera.read', ({ text }) => settle()?.onText(String(text)));
   bus.on('camera.cancel', () => void settle());
-  bus.on('camera.fail', ({ reason }) => settle()?.onFail(new Error(String(reason))));
+  bus.on('camera.fail', ({ reason, blocked }) => settle()?.onFail(blocked ? new CameraBlocked(String(reason)) : new Error(String(reason))));
   escapeDismisses(options.keys ?? window, dismiss);
   return {
     scan(onText, onFail) {

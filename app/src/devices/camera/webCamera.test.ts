@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scanner } from './loadScanner';
+import { CameraBlocked } from './cameraBlocked';
 import { createWebCamera } from './webCamera';
 
 /** A scanner module that arrives when the test says so, with sessions the test can see. */
@@ -67,6 +68,15 @@ describe('web camera while the scanner is being fetched', () => {
     await settle();
     expect(s.sessions).toHaveLength(1);
     expect(onFail).not.toHaveBeenCalled();
+  });
+
+  it('a browser without camera access fails the scan as blocked', async () => {
+    vi.stubGlobal('navigator', {});
+    const camera = createWebCamera(new EventTarget() as unknown as Window, scannerOnItsWay().load);
+    const onFail = vi.fn();
+    camera.scan(vi.fn(), onFail);
+    await settle();
+    expect(onFail.mock.calls[0][0]).toBeInstanceOf(CameraBlocked);
   });
 
   it('fails the scan when the scanner cannot be fetched', async () => {

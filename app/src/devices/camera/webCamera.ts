@@ -1,4 +1,5 @@
 import type { CameraPort } from '../ports';
+import { CameraBlocked } from './cameraBlocked';
 import { escapeDismisses } from './escapeKey';
 import { loadScanner, type Scanner } from './loadScanner';
 import { createQrFrameReader } from './qrFrameReader';
@@ -58,7 +59,7 @@ export function createWebCamera(target: Window = window, load: () => Promise<Sca
       current?.close();
       const media = browserMedia();
       if (!media) {
-        queueMicrotask(() => onFail(new Error('Câmera não disponível neste navegador')));
+        queueMicrotask(() => onFail(new CameraBlocked('Câmera não disponível neste navegador')));
         return;
       }
       current = openOnDemand(

@@ -17,7 +17,8 @@ export type SimMessage =
   | { type: 'camera.open' }
   | { type: 'camera.read'; text: string }
   | { type: 'camera.cancel' }
-  | { type: 'camera.fail'; reason: string }
+  // `blocked`: the camera could not be opened at all (permission refused, no camera)
+  | { type: 'camera.fail'; reason: string; blocked?: boolean }
   // keyboard-wedge scanner: characters typed into the app ("\r" ends a line)
   | { type: 'wedge.type'; text: string }
   // NFC: a tag held to the phone, identifier bytes as signed numbers

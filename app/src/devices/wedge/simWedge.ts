@@ -11,7 +11,8 @@ export function createSimWedge(bus: SimBus, doc: Document = document): WedgePort
   bus.on('wedge.type', ({ text }) => {
     for (const ch of String(text)) {
       const key = ch === '\r' || ch === '\n' ? 'Enter' : ch;
-      doc.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      // at the focused element, as a real keyboard's keys: overlays read the target of what they hear
+      (doc.activeElement ?? doc.body ?? doc).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     }
   });
   return wedge;
