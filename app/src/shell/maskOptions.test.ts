@@ -4,6 +4,7 @@ import { maskOptions } from './maskOptions';
 import { TestField } from './maskTestField';
 
 const CPF = '999.999.999-99';
+const PHONE = '(99) 9?9999-9999';
 
 describe('mask patterns', () => {
   it.each([
@@ -17,6 +18,11 @@ describe('mask patterns', () => {
     ['AAA-9999', 'abc1234', 'abc-1234'],
     ['AAA-9999', '12ção', 'ção'],
     ['999', '', ''],
+    [PHONE, '1198765432', '(11) 9876-5432'],
+    [PHONE, '11987654321', '(11) 98765-4321'],
+    [PHONE, '(11) 98765-4321', '(11) 98765-4321'],
+    [PHONE, '119876543210', '(11) 98765-4321'],
+    [PHONE, '119', '(11) 9'],
   ])('mask %s over %j gives %j', (mask, typed, text) => {
     expect(maskitoTransform(typed, maskOptions(mask))).toBe(text);
   });
@@ -31,6 +37,13 @@ describe('typing into a masked field', () => {
 
   it('writes the fixed characters as the digits arrive and refuses what does not fit', () => {
     expect(masked(CPF).type('123a4567890123').value).toBe('123.456.789-01');
+  });
+
+  it('takes the optional digit only with the eleventh digit, and gives it up again', () => {
+    const field = masked(PHONE).type('1198765432');
+    expect(field.value).toBe('(11) 9876-5432');
+    expect(field.type('1').value).toBe('(11) 98765-4321');
+    expect(field.backspace().value).toBe('(11) 9876-5432');
   });
 
   it.each([
