@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -96,6 +98,28 @@ function ionicVueParts(): Plugin {
   };
 }
 
+/**
+ * TypeBox hands out its builders as one object (`const Type = TypeBuilder`) that the bundler cannot
+ * see through, so the contract's `Type.Object(…)` brought every builder into the first download
+ * (about 12 kB gzipped). Re-exported as a namespace, only the builders the contract calls remain.
+ */
+function typeboxBuilders(): Plugin {
+  const builderIndex = /[\\/]@sinclair[\\/]typebox[\\/]build[\\/]esm[\\/]type[\\/]type[\\/]index\.mjs$/;
+  const aliasLines = ["import * as TypeBuilder from './type.mjs';\n", 'const Type = TypeBuilder;\n', 'export { Type };'];
+  return {
+    name: 'kelvo:typebox-builders',
+    apply: 'build',
+    transform(code, id) {
+      if (!builderIndex.test(id)) return null;
+      if (!aliasLines.every((line) => code.includes(line))) {
+        this.warn('TypeBox no longer exports its builders as before: all of them go to the first download');
+        return null;
+      }
+      return aliasLines.reduce((text, line) => text.replace(line, ''), code) + "\nexport * as Type from './type.mjs';\n";
+    },
+  };
+}
+
 // The device simulator page is built beside the app when it is present.
 const pages: Record<string, string> = { index: here('./index.html') };
 if (existsSync(here('./sim.html'))) pages.sim = here('./sim.html');
@@ -103,7 +127,35 @@ if (existsSync(here('./sim.html'))) pages.sim = here('./sim.html');
 export default defineConfig({
   // relative, so the same build works under the server, from a file and inside a native shell
   base: './',
-  plugins: [vue(), ionicVueParts()],
+  plugins: [
+    vue(),
+    ionicVueParts(),
+    typeboxBuilders(),
+    VitePWA({
+      // a new build waits until the user takes it (the update toast), never reloads by itself
+      registerType: 'prompt',
+      injectRegister: false,
+      // the app has its own manifest in public/
+      manifest: false,
+      workbox: {
+        // the app shell, every lazy screen, the scanner's wasm and the pictures; the simulator is a
+        // desktop tool and stays out of a phone's storage
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,webmanifest}'],
+        globIgnores: ['sim.html', 'assets/sim-*'],
+        // the app in the simulator's frame is opened with a query string
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /\/sim\.html$/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    // brotli and gzip copies beside each file, served by the server as they are
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|css|svg|wasm|json|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version ?? '0.0.0') },
   // zxing-wasm's .wasm is imported with ?url and comes from our own build, never a CDN; the dev
   // server must not pre-bundle the library or the file's address breaks

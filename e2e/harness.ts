@@ -15,6 +15,8 @@ export type { SimMessage } from './simChannel.ts';
 export interface E2EOptions extends ServerOptions {
   /** Browser window size; the simulator draws the phone frame inside it. */
   viewport?: { width: number; height: number };
+  /** The app registers its service worker outside the simulator only; blocked unless a test allows it. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface ApiAnswer {
@@ -79,6 +81,7 @@ interface Session {
 async function openSession(browser: Browser, server: RunningServer, options: E2EOptions): Promise<Session> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 900 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
     locale: 'pt-BR',
     // the app shows local times: run the browser in the test process's zone so expected texts match
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,

@@ -1,4 +1,4 @@
-import { alertController, IonicVue, loadingController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import { createApp, reactive } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -50,8 +50,10 @@ function createPrinterLink(): PrinterLink | null {
   return null;
 }
 
-// Ionic's modal comes with the first modal, as the modal views do.
+// Ionic's modal comes with the first modal, as the modal views do; its alert and loading overlays
+// right after start-up (step 4), so the login form does not wait for them.
 const loadModal = () => import('./shell/ionicModal');
+const loadAlerts = () => import('./shell/ionicAlerts');
 
 // 1. The screen table, without a back gesture; the shell draws the pages and owns the back button.
 const navigator = createNavigator(screens, log);
@@ -72,8 +74,8 @@ const state = reactive<AppState>({
   readingBarNFCTag: false,
 }) as AppState;
 const dialogs = createDialogs({
-  alert: alertController,
-  loading: loadingController,
+  alert: { create: async (options) => (await loadAlerts()).alertController.create(options) },
+  loading: { create: async (options) => (await loadAlerts()).loadingController.create(options) },
   modal: { create: async (options) => (await loadModal()).modalController.create(options) },
   settled() {
     document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
@@ -116,3 +118,15 @@ devices.appInfo.getVersion().then(
   (error: unknown) => log.log('the app version is not known', error),
 );
 devices.appInfo.keepAwake();
+
+// 4. Once the page has loaded: the alerts a failed login shows, and on a phone the copy of the app
+// kept for starting without network, with the offer of a newer build. The simulator's frame is a
+// desktop tool and always runs the build the server has.
+addEventListener('load', () => {
+  loadAlerts().catch(() => {});
+  if (isSimulated()) return;
+  import('./shell/serviceWorker').then(
+    ({ startServiceWorker }) => startServiceWorker(log),
+    (error: unknown) => log.log('the offline copy of the app is not available', error),
+  );
+}, { once: true });
