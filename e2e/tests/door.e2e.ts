@@ -16,6 +16,9 @@ const entering = f.ticket(pista);
 const byCamera = f.ticket(pista);
 const seated = f.ticket(pista, { seat: 'F12' });
 const wrongGate = f.ticket(camarote);
+const [quickFirst, quickSecond, quickThird] = [f.ticket(pista), f.ticket(pista), f.ticket(pista)];
+const oneScanTickets = [f.ticket(pista), f.ticket(pista), f.ticket(pista)];
+const counted = f.ticket(pista);
 
 const box = f.pointOfSale({ username: 'bilheteria', password: 'segredo2', name: 'Bilheteria Central' });
 const teatro = f.event({ name: 'Noite no Teatro', emailSale: true, producerInformation: 'Kelvo Produções' });
@@ -30,6 +33,9 @@ describe('door validation', () => {
     await h.app.getByText('Show da Virada').click();
     await h.app.getByRole('button', { name: 'Leitura de Ingressos', exact: true }).waitFor();
   };
+
+  const anaToken = async () =>
+    ((await h.api('POST', '/vuvav/login', { email: 'ana@example.com', password: 'segredo1' })).body as { access_token: string }).access_token;
 
   /** The text of the result window on top. */
   const resultWindow = async (title: string) => {
@@ -115,6 +121,106 @@ describe('door validation', () => {
     await h.dismissAlert('Nova Leitura');
     await h.cancelScan();
     expect(h.messages.filter((m) => m.type === 'camera.open')).toHaveLength(2);
+  });
+
+  const openModals = () => h.app.locator('ion-modal:not(.overlay-hidden)').count();
+  const openAlerts = () => h.app.locator('ion-alert:not(.overlay-hidden)').count();
+
+  it('takes a success reply without a ticket (a captive portal\'s page) for a lost connection', async () => {
+    await h.sim.route('**/api/entrance/search', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'Faça login na rede Wi-Fi' }));
+    await openShow();
+    await h.wedge(entering.qr);
+    expect(await h.alertText()).toBe('Falha de conexão\nVerifique sua conexão e tente novamente.');
+    expect((await h.waitForMessage('feedback')).kind).toBe('invalid');
+    expect(await openModals()).toBe(0);
+    await h.sim.unroute('**/api/entrance/search');
+  });
+
+  it('shows only the newest of reads in quick succession', async () => {
+    await openShow();
+    await h.wedge('nao-e-um-ingresso');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await h.wedge(quickFirst.qr);
+    const first = await resultWindow('Ingresso Válido');
+    await h.app.waitForTimeout(600);
+    expect(await openAlerts()).toBe(0);
+
+    // a second read a second later, then its window closed: nothing of the first stays behind
+    const gone = async (window: typeof first) => {
+      const element = await window.elementHandle();
+      return () => h.app.waitForFunction((el) => !el.isConnected, element);
+    };
+    const firstGone = await gone(first);
+    await h.wedge(quickSecond.qr);
+    await firstGone();
+    const second = await resultWindow('Ingresso Válido');
+    const secondGone = await gone(second);
+    await second.getByRole('button', { name: 'Voltar' }).click();
+    await secondGone();
+    await h.app.waitForTimeout(600);
+    expect([await openModals(), await openAlerts()]).toEqual([0, 0]);
+
+    // a window over a refusal: confirming it enters the newer ticket
+    await h.wedge(wrongGate.qr);
+    await resultWindow('Ingresso Inválido');
+    await h.wedge(quickThird.qr);
+    const third = await resultWindow('Ingresso Válido');
+    await third.getByRole('button', { name: 'Confirmar Entrada' }).click();
+    expect(await h.alertText()).toBe('Acesso Permitido\nO cliente tem permissão para entrar.');
+    await h.dismissAlert('Ok');
+    expect(await openModals()).toBe(0);
+  });
+
+  it('says how to allow a camera that cannot open, and stays silent when a scan is cancelled', async () => {
+    await openShow();
+    const tile = h.app.getByRole('button', { name: 'Leitura de Ingressos', exact: true });
+    await tile.click();
+    await h.cancelScan();
+    await h.app.waitForTimeout(300);
+    expect(await openAlerts()).toBe(0);
+    await tile.click();
+    await h.waitForMessage('camera.open', { nth: 2 });
+    await h.post({ type: 'camera.fail', reason: 'Permissão da câmera negada', blocked: true });
+    expect(await h.alertText()).toMatch(/^Câmera indisponível\nNão foi possível abrir a câmera\. Permita o acesso à câmera/);
+    await h.dismissAlert();
+    expect(await openAlerts()).toBe(0);
+  });
+
+  it('with one-scan entry, lets three tickets in a row in by camera without a tap', async () => {
+    await openShow();
+    const toggle = h.app.getByRole('switch', { name: 'Entrada com uma leitura' });
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await h.app.getByRole('button', { name: 'Leitura de Ingressos', exact: true }).click();
+    for (const ticket of oneScanTickets) {
+      await h.scanQr(ticket.qr);
+      expect(await h.alertText()).toBe('Acesso Permitido\nO cliente tem permissão para entrar.');
+    }
+    // the camera opens again for the next ticket once the last outcome has cleared
+    await h.cancelScan();
+    expect((await h.waitForMessage('feedback', { nth: 3 })).kind).toBe('valid');
+    expect(await openModals()).toBe(0);
+    for (const ticket of oneScanTickets) {
+      const search = await h.api('POST', '/entrance/search', { code: ticket.qr, event: show }, await anaToken());
+      expect(search.body).toMatchObject({ status: 'INVALID_ENTRANCE' });
+    }
+  });
+
+  it('keeps a live count of the event and the gate that moves after an entry', async () => {
+    await openShow();
+    const count = h.app.locator('.door-count');
+    await count.waitFor();
+    const figures = async () => (await count.innerText()).match(/\d+/g)!.map(Number);
+    const [entered, total, gateEntered, gateTotal] = await figures();
+    expect(await count.innerText()).toMatch(/Entradas no evento: \d+ de \d+\s+Nesta portaria: \d+ de \d+/);
+    await h.wedge(counted.qr);
+    const valid = await resultWindow('Ingresso Válido');
+    await valid.getByRole('button', { name: 'Confirmar Entrada' }).click();
+    await h.dismissAlert('Ok');
+    await h.app.waitForFunction((n) => document.querySelector('.door-count')?.textContent?.includes(`${n} de`), entered + 1);
+    expect(await figures()).toEqual([entered + 1, total, gateEntered + 1, gateTotal]);
   });
 
   it('refuses a wrong password', async () => {

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { testContext } from '../testing/testContext';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DOOR_COUNT_REFRESH_MS } from '../entrance/doorCount';
+import { fakeServer, testContext, type FakeServer } from '../testing/testContext';
 import { homeCtrl } from './homeCtrl';
 import type { PermissionLabel } from '../shell/appState';
 
 const EVENT_ID = '5c0000000000000000000abc';
 
-function setup(permissions: PermissionLabel[] = ['Leitura de Ingressos'], isAndroid = true) {
+function setup(permissions: PermissionLabel[] = ['Leitura de Ingressos'], isAndroid = true, server?: FakeServer) {
   const t = testContext({
+    server,
     state: { isAndroid, selectedEvent: { _id: EVENT_ID, name: 'Show da Virada', vuvavPermission: permissions } },
   });
   t.ctx.nav.go('listEvents');
@@ -111,18 +113,89 @@ describe('scanner lines on home', () => {
     t.homeScreen.dispose();
     t.devices.type('ABC\r');
     await t.settle();
-    expect(t.server.sent).toEqual([]);
+    expect(searched(t)).toEqual([]);
   });
 });
 
-describe('door sound setting', () => {
-  it('switches the verdict sounds off and on, and remembers it for the next home screen', () => {
+describe('door settings', () => {
+  it.each([
+    ['soundOff', 'toggleSound'],
+    ['oneScan', 'toggleOneScan'],
+  ] as const)('%s starts off, switches, and is remembered for the next home screen', (field, toggle) => {
     const t = setup();
-    expect(t.home.state.soundOff).toBe(false);
-    t.home.toggleSound();
-    expect(t.home.state.soundOff).toBe(true);
-    expect(homeCtrl(t.ctx, t.screen()).state.soundOff).toBe(true);
-    t.home.toggleSound();
-    expect(t.home.state.soundOff).toBe(false);
+    expect(t.home.state[field]).toBe(false);
+    t.home[toggle]();
+    expect(t.home.state[field]).toBe(true);
+    expect(homeCtrl(t.ctx, t.screen()).state[field]).toBe(true);
+    t.home[toggle]();
+    expect(t.home.state[field]).toBe(false);
+  });
+
+  it('with one-scan entry on, a scanner line enters the ticket without a tap', async () => {
+    const server = fakeServer()
+      .on('POST', '/entrance/search', 200, { entrance: { code: 'sha1$c', batchInformation: {} } })
+      .on('POST', '/entrance/enter', 200, {});
+    const t = setup(['Leitura de Ingressos'], true, server);
+    t.home.toggleOneScan();
+    t.devices.type('c\r');
+    await t.settle();
+    expect(t.server.sent.map((r) => r.path)).toContain('/entrance/enter');
+    expect(t.dialogs.openAlerts()).toEqual(['Acesso Permitido']);
+  });
+});
+
+describe('door live count', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const COUNT = `/entrance/count/${EVENT_ID}`;
+  const counted = (t: ReturnType<typeof setup>) => t.server.sent.filter((r) => r.path === COUNT).length;
+
+  function counting(...replies: unknown[]) {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = fakeServer()
+      .on('POST', '/entrance/search', 200, { entrance: { code: 'sha1$c', batchInformation: {} } })
+      .on('POST', '/entrance/enter', 200, {});
+    for (const reply of replies) {
+      if (reply === null) server.silent('GET', COUNT);
+      else server.on('GET', COUNT, 200, reply);
+    }
+    return setup(['Leitura de Ingressos'], true, server);
+  }
+
+  it('shows the event\'s and the gate\'s figures, again after each entry and every 30 s', async () => {
+    const t = counting(
+      { event: { entered: 10, total: 300 } },
+      { event: { entered: 11, total: 300 }, gate: { entered: 4, total: 120 } },
+      { event: { entered: 12, total: 300 }, gate: { entered: 5, total: 120 } },
+    );
+    await t.settle();
+    expect(t.home.state.countLines).toEqual(['Entradas no evento: 10 de 300']);
+    t.home.door.validateReadEntrance('c');
+    await t.settle();
+    t.home.door.enterEvent();
+    await t.settle();
+    expect(t.home.state.countLines).toEqual(['Entradas no evento: 11 de 300', 'Nesta portaria: 4 de 120']);
+    vi.advanceTimersByTime(DOOR_COUNT_REFRESH_MS);
+    await t.settle();
+    expect(t.home.state.countLines).toEqual(['Entradas no evento: 12 de 300', 'Nesta portaria: 5 de 120']);
+  });
+
+  it('keeps the last figures without an answer, and stops asking once the screen is discarded', async () => {
+    const t = counting({ event: { entered: 10, total: 300 } }, null);
+    await t.settle();
+    vi.advanceTimersByTime(DOOR_COUNT_REFRESH_MS);
+    await t.settle();
+    expect(t.home.state.countLines).toEqual(['Entradas no evento: 10 de 300']);
+    t.homeScreen.dispose();
+    const before = counted(t);
+    vi.advanceTimersByTime(3 * DOOR_COUNT_REFRESH_MS);
+    expect(counted(t)).toBe(before);
+  });
+
+  it('asks nothing without the reading permission', async () => {
+    const t = setup(['Bar']);
+    await t.settle();
+    expect(counted(t)).toBe(0);
+    expect(t.home.state.countLines).toEqual([]);
   });
 });

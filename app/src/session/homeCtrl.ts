@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { logout } from '../shell/logout';
+import { doorCount } from '../entrance/doorCount';
 import { doorValidation } from '../entrance/doorValidation';
+import { isOneScan, toggleOneScan } from '../entrance/oneScanSetting';
 import { barRedemption } from '../sales/barRedemption';
 import { ticketSale } from '../sales/ticketSale';
 import { hasPermission } from '../shell/permissions';
@@ -10,8 +12,10 @@ import { isSoundOff, toggleSoundOff } from '../devices/feedback/soundSetting';
 export type HomeTile = 'bar' | 'ticketSale' | 'qrReading';
 
 export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
+  const count = doorCount(ctx);
+  screen.onDispose(count.stop);
   // The flows the tiles and the scanner start, each under its own name.
-  const flows = { door: doorValidation(ctx), bar: barRedemption(ctx), sale: ticketSale(ctx) };
+  const flows = { door: doorValidation(ctx, { onEntered: () => void count.refresh() }), bar: barRedemption(ctx), sale: ticketSale(ctx) };
 
   /** What each tile starts. */
   const TILE_ACTIONS: Record<HomeTile, (() => void) | null> = {
@@ -25,6 +29,10 @@ export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
     auxString: '',
     /** The door verdicts play no sound (they still vibrate). */
     soundOff: isSoundOff(ctx.devices.storage),
+    /** A valid ticket enters as soon as it is read. */
+    oneScan: isOneScan(ctx.devices.storage),
+    /** The door's live count, one line per figure. */
+    countLines: computed(() => count.state.lines),
     eventName: computed(() => ctx.state.selectedEvent?.name ?? ''),
     tiles: computed(() => {
       const event = ctx.state.selectedEvent;
@@ -58,5 +66,6 @@ export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
     goBack: () => ctx.nav.goBack(),
     logout: () => logout(ctx),
     toggleSound: () => { state.soundOff = toggleSoundOff(ctx.devices.storage); },
+    toggleOneScan: () => { state.oneScan = toggleOneScan(ctx.devices.storage); },
   };
 }
