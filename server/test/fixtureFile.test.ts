@@ -29,7 +29,7 @@ function eventsWithTickets() {
   const events = [f.event(), f.event()];
   const batches = events.flatMap((e) => [f.batch(e), f.batch(e)]);
   const codes = Array.from({ length: 8 }, (_, i) => f.ticket(batches[i % batches.length], { extraFields: { cpf: `000.000.000-0${i}` } }));
-  const { vuvavs, events: eventRecords, batches: batchRecords, entrances } = f.build();
+  const { vuvavs = [], events: eventRecords = [], batches: batchRecords = [], entrances = [] } = f.build();
   return { fixture: { vuvavs, events: eventRecords, batches: batchRecords, entrances }, batches, codes };
 }
 

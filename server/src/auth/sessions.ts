@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { newId } from '../domain/ids.ts';
 
@@ -40,12 +41,17 @@ export async function createSession(db: Db, kind: SubjectKind, subjectId: string
   return token;
 }
 
-export async function resolveSession(db: Db, token: string, now: number): Promise<Caller | undefined> {
-  const row = await db.kysely
+// Every request with a token runs it.
+const liveSession = reusedQuery((db, hash: string, now: string) =>
+  db
     .selectFrom('session')
     .select(['id', 'subject_kind', 'subject_id'])
-    .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', new Date(now).toISOString())
-    .executeTakeFirst();
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now)
+    .limit(1),
+);
+
+export async function resolveSession(db: Db, token: string, now: number): Promise<Caller | undefined> {
+  const [row] = await liveSession(db.kysely, tokenHash(token), new Date(now).toISOString());
   return row && { sessionId: row.id, kind: row.subject_kind, subjectId: row.subject_id };
 }

@@ -1,5 +1,6 @@
 import type { BatchInformation, EntranceRecord, SubscriptionRecord } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
 import { prefixEnd } from './searchKeys.ts';
@@ -36,8 +37,14 @@ function entranceQuery(db: Kysely<Database>) {
 
 export type EntranceRow = NonNullable<Awaited<ReturnType<ReturnType<typeof entranceQuery>['executeTakeFirst']>>>;
 
-export function findEntrance(db: Kysely<Database>, eventId: string, code: string): Promise<EntranceRow | undefined> {
-  return entranceQuery(db).where('e.event_id', '=', eventId).where('e.code', '=', code).executeTakeFirst();
+// The door's lookup of every scan.
+const entranceByCode = reusedQuery((db, eventId: string, code: string) =>
+  entranceQuery(db).where('e.event_id', '=', eventId).where('e.code', '=', code).limit(1),
+);
+
+export async function findEntrance(db: Kysely<Database>, eventId: string, code: string): Promise<EntranceRow | undefined> {
+  const [row] = await entranceByCode(db, eventId, code);
+  return row;
 }
 
 export interface KeySearch {

@@ -1,6 +1,7 @@
 import type { StaffPermissions } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
 import type { Caller } from '../auth/sessions.ts';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database, EventStaffTable } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 
@@ -17,16 +18,17 @@ export function staffPermissionsOf(row: Pick<EventStaffTable, 'bar_qr' | 'ticket
 }
 
 // One statement: the staff row with its gate batches, one row per batch (or one with no batch).
-async function staffGrant(db: Kysely<Database>, eventId: string, vuvavId: string): Promise<StaffGrant | undefined> {
-  const rows = await db
+const staffRows = reusedQuery((db, eventId: string, vuvavId: string) =>
+  db
     .selectFrom('event_staff as s')
-    .leftJoin('event_staff_batch as g', (join) =>
-      join.onRef('g.event_id', '=', 's.event_id').onRef('g.vuvav_id', '=', 's.vuvav_id'),
-    )
+    .leftJoin('event_staff_batch as g', (join) => join.onRef('g.event_id', '=', 's.event_id').onRef('g.vuvav_id', '=', 's.vuvav_id'))
     .select(['s.bar_qr', 's.ticket_seller', 's.entry_qr', 'g.batch_id'])
     .where('s.event_id', '=', eventId)
-    .where('s.vuvav_id', '=', vuvavId)
-    .execute();
+    .where('s.vuvav_id', '=', vuvavId),
+);
+
+async function staffGrant(db: Kysely<Database>, eventId: string, vuvavId: string): Promise<StaffGrant | undefined> {
+  const rows = await staffRows(db, eventId, vuvavId);
   if (rows.length === 0) return undefined;
   const entryBatches = rows.flatMap((row) => (row.batch_id === null ? [] : [row.batch_id]));
   return { permissions: staffPermissionsOf(rows[0]), entryBatches };
