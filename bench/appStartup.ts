@@ -10,7 +10,10 @@ import { launchChromium } from '../e2e/chromium.ts';
 import { appDist } from '../e2e/paths.ts';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 7;
+// A venue's network at its worst: 400 ms round trip, 400 kbit/s each way.
+const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+/** Rounds of every page in turn; the first warms the machine up and is dropped. */
+const ROUNDS = 7;
 const baselineDir = fileURLToPath(new URL('./baseline/', import.meta.url));
 
 const TYPES: Record<string, string> = {
@@ -25,7 +28,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A static server for one built folder, without compression: the sizes are gzipped by us. */
+/** A static server for one built folder, gzipping every answer as our server's build does. */
 function serveFolder(root: string): Promise<{ url: string; server: Server }> {
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -35,8 +38,10 @@ function serveFolder(root: string): Promise<{ url: string; server: Server }> {
       return;
     }
     try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+      const body = gzipSync(await readFile(file), { level: 9 });
+      response
+        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip' })
+        .end(body);
     } catch {
       response.writeHead(404).end();
     }
@@ -111,6 +116,8 @@ async function measure(browser: Browser, url: string, label: string, countBytes:
   await page.addInitScript({ content: buttonWatcher(label) });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, undefined, {
     timeout: 60_000,
@@ -126,11 +133,23 @@ async function measure(browser: Browser, url: string, label: string, countBytes:
   return { ms, js, css };
 }
 
-async function figures(browser: Browser, url: string, label: string): Promise<PageFigures> {
-  const first = await measure(browser, url, label, true);
-  const usableMs = [first.ms];
-  for (let run = 1; run < RUNS; run += 1) usableMs.push((await measure(browser, url, label, false)).ms);
-  return { usableMs, js: first.js, css: first.css };
+interface Page {
+  name: string;
+  url: string;
+}
+
+/** Every page once per round, in turn, so that a slow moment of the machine falls on all of them. */
+async function figures(browser: Browser, pages: Page[]): Promise<PageFigures[]> {
+  const all: PageFigures[] = pages.map(() => ({ usableMs: [], js: { files: 0, rawBytes: 0, gzipBytes: 0 }, css: { files: 0, rawBytes: 0, gzipBytes: 0 } }));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [i, page] of pages.entries()) {
+      const run = await measure(browser, page.url, 'Entrar', round === 1);
+      if (round === 0) continue;
+      all[i].usableMs.push(run.ms);
+      if (round === 1) Object.assign(all[i], { js: run.js, css: run.css });
+    }
+  }
+  return all;
 }
 
 function median(values: number[]): number {
@@ -142,36 +161,43 @@ function median(values: number[]): number {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-function report(app: PageFigures, baseline: PageFigures): string {
-  const rows: [string, string, string][] = [
-    ['', 'app (login screen)', 'empty Ionic + Vue page'],
-    ['usable, median', ms(median(app.usableMs)), ms(median(baseline.usableMs))],
-    ['usable, fastest', ms(Math.min(...app.usableMs)), ms(Math.min(...baseline.usableMs))],
-    ['usable, slowest', ms(Math.max(...app.usableMs)), ms(Math.max(...baseline.usableMs))],
-    ['JS gzipped', kB(app.js.gzipBytes), kB(baseline.js.gzipBytes)],
-    ['JS raw (files)', `${kB(app.js.rawBytes)} (${app.js.files})`, `${kB(baseline.js.rawBytes)} (${baseline.js.files})`],
-    ['CSS gzipped', kB(app.css.gzipBytes), kB(baseline.css.gzipBytes)],
-    ['CSS raw (files)', `${kB(app.css.rawBytes)} (${app.css.files})`, `${kB(baseline.css.rawBytes)} (${baseline.css.files})`],
-    ['JS + CSS gzipped', kB(app.js.gzipBytes + app.css.gzipBytes), kB(baseline.js.gzipBytes + baseline.css.gzipBytes)],
+function report(pages: Page[], figures: PageFigures[]): string {
+  const [app] = figures;
+  const cells = (f: (p: PageFigures) => string) => figures.map(f);
+  const rows: string[][] = [
+    ['', ...pages.map((p) => p.name)],
+    ['usable, median', ...cells((p) => ms(median(p.usableMs)))],
+    ['usable, fastest', ...cells((p) => ms(Math.min(...p.usableMs)))],
+    ['usable, slowest', ...cells((p) => ms(Math.max(...p.usableMs)))],
+    ['app ÷ this page (median)', ...cells((p) => `${(median(app.usableMs) / median(p.usableMs)).toFixed(2)}×`)],
+    ['JS gzipped', ...cells((p) => kB(p.js.gzipBytes))],
+    ['JS raw (files)', ...cells((p) => `${kB(p.js.rawBytes)} (${p.js.files})`)],
+    ['CSS gzipped', ...cells((p) => kB(p.css.gzipBytes))],
+    ['JS + CSS gzipped', ...cells((p) => kB(p.js.gzipBytes + p.css.gzipBytes))],
   ];
-  const widths = [0, 1, 2].map((col) => Math.max(...rows.map((row) => row[col].length)));
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
   const lines = rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('   '));
   return [
-    `Chromium, ${CPU_SLOWDOWN}x CPU slowdown, cold cache, ${RUNS} runs each; usable = the "Entrar" button visible and enabled, from navigation start.`,
+    `Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${LINK.latency} ms round trip at ${(LINK.downloadThroughput * 8) / 1000} kbit/s, gzip, cold cache;`,
+    `${ROUNDS - 1} rounds of the pages in turn after one dropped; usable = the "Entrar" button visible and enabled, from navigation start.`,
     ...lines,
   ].join('\n');
 }
 
-/** Start-up of the built app's login screen beside an empty Ionic + Vue page built the same way. */
+/** Start-up of the built app's login screen beside three pages built the same way as one another. */
 export async function runAppStartupBench(): Promise<string> {
   ensureAppBuilt();
   await build({ configFile: join(baselineDir, 'vite.config.ts') });
   const [app, baseline] = await Promise.all([serveFolder(appDist), serveFolder(join(baselineDir, 'dist'))]);
+  const pages: Page[] = [
+    { name: 'app (login screen)', url: app.url },
+    { name: 'empty Ionic page', url: baseline.url },
+    { name: 'Ionic login form', url: `${baseline.url}form.html` },
+    { name: 'plain Vue form', url: `${baseline.url}vue.html` },
+  ];
   const browser = await launchChromium();
   try {
-    const appFigures = await figures(browser, app.url, 'Entrar');
-    const baselineFigures = await figures(browser, baseline.url, 'Entrar');
-    return report(appFigures, baselineFigures);
+    return report(pages, await figures(browser, pages));
   } finally {
     await browser.close();
     app.server.close();

@@ -8,16 +8,21 @@ interface Piece {
   run: (module: Record<string, unknown>) => Promise<unknown>;
 }
 
+// `npm run bench -- --1m` adds the 1M-ticket row of the server's scale table (several minutes more).
+const million = process.argv.includes('--1m');
+
 const pieces: Piece[] = [
-  { title: 'Server', file: './server.ts', run: (m) => call(m, 'runServerBench') },
+  { title: 'Server', file: './server.ts', run: (m) => call(m, 'runServerBench', { million }) },
+  { title: 'Entry cost', file: './entryCost.ts', run: (m) => call(m, 'runEntryCostBench') },
   { title: 'Print pipeline', file: './print.ts', run: (m) => call(m, 'runPrintBench') },
   { title: 'App start-up', file: './appStartup.ts', run: (m) => call(m, 'runAppStartupBench') },
+  { title: 'Lighthouse', file: './lighthouse.ts', run: (m) => call(m, 'runLighthouseBench') },
 ];
 
-function call(module: Record<string, unknown>, name: string): Promise<unknown> {
+function call(module: Record<string, unknown>, name: string, options?: object): Promise<unknown> {
   const fn = module[name];
   if (typeof fn !== 'function') throw new Error(`the module exports no ${name}()`);
-  return Promise.resolve((fn as () => unknown)());
+  return Promise.resolve((fn as (options?: object) => unknown)(options));
 }
 
 function heading(title: string): string {

@@ -1,127 +1,126 @@
-// Server: requests per second and latency of the door endpoints against loopback, beside a Fastify
-// route that does nothing, all measured in the same run on the same server.
-// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// Server: the door endpoints under load beside a Fastify route that does nothing and beside the raw
+// commit rate of the same disk, all measured in this run; then the same endpoints at other event sizes.
+// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts [--1m]`.
+import { mkdtempSync, rmSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp } from '../server/src/app.ts';
-import type { Fixture } from '../server/src/seed/fixture.ts';
+import { writeBenchFixture } from './benchFixture.ts';
+import { rawCommitsPerSecond } from './commitRate.ts';
+import { CONNECTIONS, deskSearch, doorSearch, entries, login, noop, type LoadFigures } from './load.ts';
+import { seedInProcess, startServerProcess, type SeedFigures } from './processes.ts';
 
-// The part of autocannon's interface used here (it ships without types).
-interface CannonRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  body?: string;
-  setupRequest?: (request: CannonRequest) => CannonRequest;
-}
-interface CannonOptions {
-  url: string;
-  connections: number;
-  duration?: number;
-  amount?: number;
-  requests: CannonRequest[];
-}
-interface CannonResult {
-  requests: { average: number };
-  latency: { p50: number; p90: number; p99: number };
-  non2xx: number;
-  errors: number;
-  '2xx': number;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: CannonOptions) => Promise<CannonResult>;
+const MAIN_TICKETS = 100_000;
+const MAIN_SECONDS = 8;
+const SCALE_SECONDS = 4;
+const MAX_ENTRIES = 20_000;
+const COMMIT_SECONDS = 4;
 
-export interface ServerBenchOptions {
-  /** Seconds for each duration-bound run. */
-  seconds?: number;
-  connections?: number;
-  /** Tickets entered by the entry run: each request enters a ticket of its own. */
-  entries?: number;
+interface ScaleFigures {
+  tickets: number;
+  seed: SeedFigures;
+  dbMb: number;
+  door: LoadFigures;
+  desk: LoadFigures;
+  entry: LoadFigures;
+  noop?: LoadFigures;
+  commitsPerSecond?: number;
 }
 
-const EVENT = 'be0000000000000000000001';
-const PASSWORD = 'bench-password';
-
-function benchFixture(entries: number): Fixture {
-  const batch = 'be0000000000000000000002';
-  const staff = 'be0000000000000000000003';
-  return {
-    vuvavs: [{ _id: staff, name: 'Bench', email: 'bench@kelvo.app', password: PASSWORD }],
-    events: [{ _id: EVENT, name: 'Bench', startDate: '2030-01-01T20:00:00.000Z', staffs: [{ vuvav: staff, permissions: { entryQR: true } }] }],
-    batches: [{ _id: batch, event: EVENT, title: 'Pista', price: 80, quantity: entries + 1 }],
-    entrances: [
-      { code: 'sha1$bench-search', batch },
-      ...Array.from({ length: entries }, (_, i) => ({ code: `sha1$bench-${i}`, batch })),
-    ],
-  };
+function fileMb(path: string): number {
+  return [path, `${path}-wal`].filter(existsSync).reduce((sum, file) => sum + statSync(file).size, 0) / 2 ** 20;
 }
 
-export async function runServerBench(options: ServerBenchOptions = {}): Promise<string> {
-  const { seconds = 5, connections = 10, entries = 10_000 } = options;
+async function measureScale(tickets: number, main: boolean): Promise<ScaleFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
-  const app = await buildApp({ dbUrl: `sqlite:${join(dir, 'bench.sqlite')}`, seed: benchFixture(entries), appDist: false });
   try {
-    app.get('/bench/noop', { config: { access: 'public' } }, async () => ({}));
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const login = await fetch(`${url}/api/vuvav/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@kelvo.app', password: PASSWORD }),
-    });
-    const { access_token } = (await login.json()) as { access_token: string };
-    const headers = { 'content-type': 'application/json', access_token };
-
-    let next = 0;
-    const runs: [string, CannonOptions][] = [
-      ['GET no-op Fastify route', { url, connections, duration: seconds, requests: [{ method: 'GET', path: '/bench/noop' }] }],
-      [
-        'POST /api/entrance/search',
-        {
-          url,
-          connections,
-          duration: seconds,
-          requests: [{ method: 'POST', path: '/api/entrance/search', headers, body: JSON.stringify({ code: 'bench-search', event: EVENT }) }],
-        },
-      ],
-      [
-        `POST /api/entrance/enter (${entries} tickets)`,
-        {
-          url,
-          connections,
-          amount: entries,
-          requests: [
-            {
-              method: 'POST',
-              path: '/api/entrance/enter',
-              headers,
-              setupRequest: (request) => ({ ...request, body: JSON.stringify({ code: `sha1$bench-${next++}`, event: EVENT }) }),
-            },
-          ],
-        },
-      ],
-    ];
-
-    const lines = [
-      `autocannon, ${connections} connections, loopback; SQLite in WAL mode with synchronous=FULL`,
-      `${'route'.padEnd(40)}${'req/s'.padStart(9)}${'p50'.padStart(8)}${'p90'.padStart(8)}${'p99'.padStart(8)}${'non-2xx'.padStart(9)}`,
-    ];
-    for (const [name, run] of runs) {
-      const result = await autocannon(run);
-      lines.push(
-        `${name.padEnd(40)}${result.requests.average.toFixed(0).padStart(9)}` +
-          [result.latency.p50, result.latency.p90, result.latency.p99].map((ms) => `${ms} ms`.padStart(8)).join('') +
-          `${String(result.non2xx + result.errors).padStart(9)}`,
-      );
+    const fixture = join(dir, 'fixture.json');
+    const dbFile = join(dir, 'bench.sqlite');
+    await writeBenchFixture(fixture, tickets);
+    const seed = await seedInProcess(`sqlite:${dbFile}`, fixture);
+    rmSync(fixture);
+    const dbMb = fileMb(dbFile);
+    // on the same disk, while nothing else writes
+    const commitsPerSecond = main ? rawCommitsPerSecond(dir, COMMIT_SECONDS) : undefined;
+    const server = await startServerProcess(`sqlite:${dbFile}`, join(dir, 'requests.log'));
+    try {
+      const target = { url: server.url, token: await login(server.url), tickets };
+      const seconds = main ? MAIN_SECONDS : SCALE_SECONDS;
+      const noopFigures = main ? await noop(server.url, seconds) : undefined;
+      const door = await doorSearch(target, seconds);
+      const desk = await deskSearch(target, seconds);
+      const entry = await entries(target, Math.min(tickets, MAX_ENTRIES));
+      return { tickets, seed, dbMb, door, desk, entry, noop: noopFigures, commitsPerSecond };
+    } finally {
+      await server.stop();
     }
-    return lines.join('\n');
   } finally {
-    await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(await runServerBench());
+const count = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : n >= 1e3 ? `${n / 1e3}k` : String(n));
+const latency = (f: LoadFigures) => `${f.p50}/${f.p99} ms`;
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
+  return rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
+}
+
+function report(main: ScaleFigures, scales: ScaleFigures[]): string {
+  const { noop: base, commitsPerSecond = 0 } = main;
+  if (!base) throw new Error('the main scale has no no-op run');
+  const load = (name: string, f: LoadFigures) => [name, f.perSecond.toFixed(0), `${f.p50} ms`, `${f.p99} ms`, String(f.failed)];
+  const doorRatio = main.door.perSecond / base.perSecond;
+  const entryRatio = main.entry.perSecond / commitsPerSecond;
+  const mark = (ratio: number, goal: number) => `${ratio.toFixed(2)}×  (goal ≥ ${goal.toFixed(2)}×: ${ratio >= goal ? 'met' : 'NOT met'})`;
+  return [
+    `autocannon in this process, ${CONNECTIONS} connections over loopback; the server in its own process, logging every request`,
+    `as npm start does (JSON lines, here into a file); SQLite in WAL mode with synchronous=FULL; ${count(main.tickets)} tickets.`,
+    ...table([
+      ['route', 'req/s', 'p50', 'p99', 'failed'],
+      load('GET no-op Fastify route', base),
+      load('POST /entrance/search (random ticket)', main.door),
+      load('POST /entrance/search/subscription (random CPF)', main.desk),
+      load(`POST /entrance/enter (${Math.min(main.tickets, MAX_ENTRIES)} tickets, random order)`, main.entry),
+    ]),
+    `raw commits on the same disk (BEGIN IMMEDIATE, one-row UPDATE, COMMIT, one after the other): ${commitsPerSecond.toFixed(0)}/s`,
+    '',
+    `door search ÷ no-op route      ${mark(doorRatio, 0.3)}`,
+    `desk search ÷ no-op route      ${(main.desk.perSecond / base.perSecond).toFixed(2)}×`,
+    `entry ÷ raw commit rate        ${mark(entryRatio, 0.5)}`,
+    '',
+    'By event size (latency p50/p99 under the same load; seeding by `seed` in its own process):',
+    ...table([
+      ['tickets', 'door search', 'entry', 'desk search', 'desk req/s', 'seeding', 'seed peak RSS', 'database'],
+      ...scales.map((s) => [
+        count(s.tickets),
+        latency(s.door),
+        latency(s.entry),
+        latency(s.desk),
+        s.desk.perSecond.toFixed(0),
+        `${(s.seed.ms / 1000).toFixed(1)} s`,
+        `${s.seed.maxRssMb.toFixed(0)} MB`,
+        `${s.dbMb.toFixed(1)} MB`,
+      ]),
+    ]),
+  ].join('\n');
+}
+
+export interface ServerBenchOptions {
+  /** Adds the 1M-ticket row to the scale table (several minutes). */
+  million?: boolean;
+}
+
+export async function runServerBench(options: ServerBenchOptions = {}): Promise<string> {
+  const small = await measureScale(1_000, false);
+  const main = await measureScale(MAIN_TICKETS, true);
+  const scales = [small, main];
+  if (options.million) scales.push(await measureScale(1_000_000, false));
+  const lines = report(main, scales);
+  return options.million ? lines : `${lines}\n(the 1M row: npm run bench -- --1m)`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(await runServerBench({ million: process.argv.includes('--1m') }));
+}
