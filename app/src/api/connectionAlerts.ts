@@ -14,4 +14,6 @@ export const CONNECTION_ALERTS = {
   sale: ['Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente'],
   /** The bar's lookups and deliveries. */
   bar: ['Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente'],
+  /** The box office's batch list and the cancellation of a reservation. */
+  boxOffice: ['Ocorreu um erro', 'Por favor, verifique sua conexão com a internet e tente novamente.'],
 } as const satisfies Record<string, readonly [string, string]>;

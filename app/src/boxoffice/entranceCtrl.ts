@@ -1,0 +1,167 @@
+import { computed, reactive } from 'vue';
+import { posEventBatches, reserveEntrances } from '@kelvo/contract';
+import { unhandled } from '../api/call';
+import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { withLoading } from '../api/withLoading';
+import type { DialogHandle } from '../shell/appState';
+import { brMoney } from '../shell/brMoney';
+import type { AppContext, ScreenHandle } from '../shell/context';
+import { formatDate } from '../shell/dates';
+import { askBuyerData, askBuyerEmail } from './entranceBuyerDialogs';
+import { addRefusal, cartTotal, freshBatches, reservationLines, unitPrice } from './entranceCart';
+import { reservationCountdown } from './reservationCountdown';
+import { armReservationTimer } from './reservationTimer';
+import './state';
+
+const noBuyer = () => ({ name: '', cpf: '', phone: '', email: '' });
+
+export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
+  const { state: app, dialogs, api, nav } = ctx;
+  const event = () => app.selectedEvent;
+
+  const state = reactive({
+    rows: computed(() => (app.batches ?? []).map((batch) => {
+      const endAt = formatDate(batch.endAt, 'dd/MM/yy - HH:mm');
+      return {
+        id: batch._id,
+        title: batch.title,
+        price: brMoney(unitPrice(batch)),
+        expires: endAt ? `Expira em: ${endAt}h*` : '',
+        qtd: String(batch.qtd).padStart(2, '0'),
+      };
+    })),
+    total: computed(() => brMoney(app.totalValue ?? 0)),
+  });
+
+  /** The buyer dialog open on this screen, closed when the screen restarts or goes. */
+  let dialog: DialogHandle | null = null;
+  const closeDialog = () => {
+    dialog?.close();
+    dialog = null;
+  };
+
+  const recount = () => { app.totalValue = cartTotal(app.batches ?? []); };
+
+  async function updateBatches() {
+    const result = await withLoading(ctx, 'Loading...', () => api.call(posEventBatches, { id: app.selectedPOSEventId ?? '' }));
+    if (!result.ok) return dialogs.showAlert(...CONNECTION_ALERTS.boxOffice, 'Ok');
+    app.batches = freshBatches(result.data);
+  }
+
+  function getUserEmail() {
+    closeDialog();
+    dialog = askBuyerEmail(dialogs, (address) => { app.currentUserMail = address; });
+  }
+
+  function getUserCPFAndContant() {
+    closeDialog();
+    dialog = askBuyerData(dialogs, app.extraFields ?? noBuyer(), {
+      typed: (fields) => { app.extraFields = fields; },
+      confirmed: () => void makePayment(),
+    });
+  }
+
+  /** The opening steps, run on every visit and again when the reservation expires here. */
+  function open() {
+    closeDialog();
+    app.seatEntrances = [];
+    app.extraFields = noBuyer();
+    if (app.typeOfSale === 'email') {
+      app.currentUserMail = '';
+      getUserEmail();
+    }
+    app.salesObj ??= { event: '', batches: [], paymentMethod: '', idTemporary: '', extraFields: noBuyer() };
+    app.salesObj.event = app.selectedPOSEventId ?? '';
+    app.batches = [];
+    app.totalValue = 0;
+    void updateBatches();
+  }
+
+  function addTicket(position: number) {
+    const batch = app.batches?.[position];
+    if (!batch) return;
+    const refusal = addRefusal(batch, event());
+    if (refusal) return void dialogs.showAlert('Limite de ingresso', refusal, 'Ok');
+    batch.qtd += 1;
+    recount();
+  }
+
+  function subTicket(position: number) {
+    const batch = app.batches?.[position];
+    if (!batch || batch.qtd <= 0) return;
+    batch.qtd -= 1;
+    recount();
+  }
+
+  function goToPayment() {
+    if (app.typeOfSale === 'email' && !app.currentUserMail) {
+      closeDialog();
+      // closing it, however, asks for the address again
+      const askAgain = () => {
+        dialog = null;
+        getUserEmail();
+      };
+      dialog = dialogs.popup({
+        title: 'E-mail não encontrado',
+        text: 'Insira o e-mail do cliente (onde ele vai receber os ingressos) para continuar.',
+        buttons: [{ text: 'Ok', onTap: askAgain }],
+        onDismiss: askAgain,
+      });
+      return;
+    }
+    if (event()?.limitEntrancesByCPF) return getUserCPFAndContant();
+    void makePayment();
+  }
+
+  async function makePayment() {
+    const sale = app.salesObj!;
+    sale.batches = reservationLines(app.batches ?? []);
+    sale.extraFields = { ...(app.extraFields ?? noBuyer()) };
+    if (sale.batches.length === 0) {
+      dialogs.showAlert('Compra vazia', 'Selecione os ingressos desejados para continuar.', 'Ok');
+      return;
+    }
+    const result = await withLoading(ctx, 'Loading...', () => api.call(reserveEntrances, sale));
+    if (result.ok) {
+      sale.idTemporary = result.data.idTemporary ?? '';
+      armReservationTimer(ctx);
+      if (event()?.markedSeat) {
+        // the seat screen hides it once its map is up
+        dialogs.showLoading('Carregando Mapa...');
+        nav.go('selectSeat');
+      } else {
+        nav.go('payment');
+      }
+      return;
+    }
+    const code = result.noAnswer ? 'NO_ANSWER' : result.code;
+    switch (code) {
+      case 'LIMIT_CPF':
+        return void dialogs.showAlert('Limite de ingressos', result.noAnswer ? '' : result.refusal.message ?? '', 'Ok');
+      case 'NOT_ENOUGH_TICKETS':
+      case 'PERMISSION_DENIED':
+      case 'INVALID_TOKEN':
+      case 'OTHER':
+      case 'NO_ANSWER':
+        return void dialogs.showAlert('Ops..', 'Não foi possível reservar o ingresso.', 'Ok');
+      default:
+        return unhandled(code);
+    }
+  }
+
+  app.restartEntrance = open;
+  screen.onDispose(() => {
+    closeDialog();
+    if (app.restartEntrance === open) app.restartEntrance = undefined;
+  });
+  open();
+
+  return {
+    state,
+    countdown: reservationCountdown(ctx, screen),
+    addTicket,
+    subTicket,
+    goToPayment,
+    goBack: () => nav.goBack(),
+  };
+}
