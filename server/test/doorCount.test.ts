@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/connect.ts';
+import { fillDoorCounts } from '../src/db/migrations.ts';
 import { fixtureBuilder } from './fixtureBuilder.ts';
 import { startServer, testClock } from './helpers.ts';
 
@@ -91,17 +91,14 @@ describe('GET /entrance/count/:event', () => {
     expect(res.json()).toEqual({ event: { entered: 0, total: 0 }, gate: { entered: 0, total: 0 } });
   });
 
-  it('the migration fills the counters from the entrances already stored', async () => {
-    const { s, show, count, enter } = await doorServer();
+  it('the migration\'s filling counts the stored entrances as they were kept', async () => {
+    const { s, count, enter } = await doorServer();
     await enter('ana@example.com', 'pista-1');
-    const before = await count('portaria@example.com');
-    await s.app.close();
+    const kept = await count('portaria@example.com');
     const db = await openDb(s.dbUrl);
-    await sql`drop table door_count`.execute(db.kysely);
-    await sql`delete from kysely_migration where name = '0005_door_counts'`.execute(db.kysely);
+    await db.kysely.deleteFrom('door_count').execute();
+    await fillDoorCounts(db.kysely);
     await db.close();
-    const reopened = await startServer(door().fixture, { now: testClock().now }, { dbUrl: s.dbUrl });
-    const res = await reopened.get(`/api/entrance/count/${show}`, await reopened.loginVuvav('portaria@example.com'));
-    expect(res.json()).toEqual(before);
+    expect(await count('portaria@example.com')).toEqual(kept);
   });
 });

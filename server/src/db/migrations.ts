@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider, type QueryExecutorProvider } from 'kysely';
 import { entranceNameWords } from '../domain/searchKeys.ts';
 import type { SqlDialect } from './dialect.ts';
 
@@ -316,7 +316,16 @@ const deskSearch = ({ text }: ColumnTypes): Migration => ({
   },
 });
 
-// The door's live count: counters per batch and per event (batch ''), filled once from the stored entrances.
+/** Counts the stored entrances into the door's empty counters: per batch, and per event with batch ''. */
+export async function fillDoorCounts(db: QueryExecutorProvider): Promise<void> {
+  const entered = sql`sum(case when validated_at is null then 0 else 1 end)`;
+  await sql`insert into door_count (event_id, batch_id, total, entered)
+    select event_id, batch_id, count(*), ${entered} from entrance group by event_id, batch_id`.execute(db);
+  await sql`insert into door_count (event_id, batch_id, total, entered)
+    select event_id, '', count(*), ${entered} from entrance group by event_id`.execute(db);
+}
+
+// The door's live count: counters kept from here on, filled once from the stored entrances.
 const doorCounts = ({ text }: ColumnTypes): Migration => ({
   async up(db: SchemaDb) {
     await db.schema
@@ -327,11 +336,7 @@ const doorCounts = ({ text }: ColumnTypes): Migration => ({
       .addColumn('entered', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('door_count_pk', ['event_id', 'batch_id'])
       .execute();
-    const entered = sql`sum(case when validated_at is null then 0 else 1 end)`;
-    await sql`insert into door_count (event_id, batch_id, total, entered)
-      select event_id, batch_id, count(*), ${entered} from entrance group by event_id, batch_id`.execute(db);
-    await sql`insert into door_count (event_id, batch_id, total, entered)
-      select event_id, '', count(*), ${entered} from entrance group by event_id`.execute(db);
+    await fillDoorCounts(db);
   },
 });
 
