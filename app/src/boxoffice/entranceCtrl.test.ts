@@ -152,6 +152,21 @@ describe('the reservation', () => {
     expect(t.ctx.state.entranceReserveTimeout).toBeDefined();
   });
 
+  it.each([
+    ['the time the server gives', { idTemporary: id('7'), expiresIn: 30 }, 30_000],
+    ['10 minutes when the server says nothing', { idTemporary: id('7') }, RESERVATION_MS],
+  ])('holds for %s', async (_what, reply, ms) => {
+    const { t, ctrl } = open({ server: reserving([200, reply]) });
+    await t.settle();
+    ctrl.addTicket(0);
+    ctrl.goToPayment();
+    await t.settle();
+    vi.advanceTimersByTime(ms - 1);
+    expect(t.dialogs.alerts).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Tempo Expirado']);
+  });
+
   it('for numbered seats, opens the seat screen under "Carregando Mapa..."', async () => {
     const { t, ctrl } = open({ event: { markedSeat: true }, server: reserving([200, { idTemporary: id('7') }]) });
     await t.settle();

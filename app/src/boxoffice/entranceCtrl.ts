@@ -10,7 +10,7 @@ import { formatDate } from '../shell/dates';
 import { askBuyerData, askBuyerEmail } from './entranceBuyerDialogs';
 import { addRefusal, cartTotal, freshBatches, reservationLines, unitPrice } from './entranceCart';
 import { reservationCountdown } from './reservationCountdown';
-import { armReservationTimer } from './reservationTimer';
+import { armReservationTimer, RESERVATION_MS } from './reservationTimer';
 import './state';
 
 const noBuyer = () => ({ name: '', cpf: '', phone: '', email: '' });
@@ -124,7 +124,8 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
     const result = await withLoading(ctx, 'Loading...', () => api.call(reserveEntrances, sale));
     if (result.ok) {
       sale.idTemporary = result.data.idTemporary ?? '';
-      armReservationTimer(ctx);
+      const seconds = result.data.expiresIn;
+      armReservationTimer(ctx, seconds ? seconds * 1000 : RESERVATION_MS);
       if (event()?.markedSeat) {
         // the seat screen hides it once its map is up
         dialogs.showLoading('Carregando Mapa...');

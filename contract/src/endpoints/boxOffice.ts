@@ -99,7 +99,11 @@ export const reserveEntrances = endpoint({
   method: 'POST',
   path: '/entrance/reserve',
   request: ReservationRequest,
-  reply: Type.Object({ idTemporary: Id }),
+  reply: Type.Object({
+    idTemporary: Id,
+    /** How many seconds the hold lasts (the server's reservation time); the app's timer follows it, else 10 minutes. */
+    expiresIn: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
   codes: ['LIMIT_CPF', 'NOT_ENOUGH_TICKETS', ...ACCESS],
   refusal: Type.Object({ message: Type.String() }),
 });
