@@ -10,6 +10,9 @@ import { ApiError, errorBody, type ErrorCode } from './errors.ts';
 import { defaultAppDist } from './paths.ts';
 import type { RouteContext } from './routes/context.ts';
 import { barRoutes } from './routes/bar.ts';
+import { boxOfficeHistoryRoutes } from './routes/boxOfficeHistory.ts';
+import { boxOfficePurchaseRoutes } from './routes/boxOfficePurchase.ts';
+import { boxOfficeSaleRoutes } from './routes/boxOfficeSale.ts';
 import { doorCountRoutes } from './routes/doorCount.ts';
 import { entranceRoutes } from './routes/entrance.ts';
 import { imageRoutes } from './routes/images.ts';
@@ -109,6 +112,7 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
       await api.register(entranceRoutes, ctx);
       await api.register(doorCountRoutes, ctx);
       for (const sales of [productRoutes, ticketRoutes, barRoutes]) await api.register(sales, ctx);
+      for (const boxOffice of [boxOfficeSaleRoutes, boxOfficePurchaseRoutes, boxOfficeHistoryRoutes]) await api.register(boxOffice, ctx);
     },
     { prefix: '/api' },
   );

@@ -18,6 +18,12 @@ export interface Settings {
    * empty believes none. Without it, every phone behind the HTTPS proxy counts as the proxy's address.
    */
   trustProxy: string;
+  /** How long a box-office reservation holds its tickets. */
+  reservationMs: number;
+  /** Where the box office's e-mails go out (smtp://… or smtps://…); empty keeps them in the outbox only. */
+  smtpUrl: string;
+  /** The sender of those e-mails. */
+  mailFrom: string;
   /** The clock, replaceable in tests. */
   now: () => number;
 }
@@ -36,6 +42,9 @@ export const defaultSettings: Settings = {
   reentryWindowMs: 2 * 60 * 1000,
   loginLimits: { perAccount: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
   trustProxy: '',
+  reservationMs: 10 * 60 * 1000,
+  smtpUrl: '',
+  mailFrom: 'Kelvo <ingressos@kelvo.com.br>',
   now: Date.now,
 };
 
@@ -66,6 +75,9 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
       tokenTtlMs: positiveNumber(env, 'KELVO_TOKEN_TTL_HOURS', 24) * 60 * 60 * 1000,
       reentryWindowMs: positiveNumber(env, 'KELVO_REENTRY_WINDOW_SECONDS', 120) * 1000,
       trustProxy: env.KELVO_TRUST_PROXY ?? defaultSettings.trustProxy,
+      reservationMs: positiveNumber(env, 'KELVO_RESERVATION_SECONDS', 600) * 1000,
+      smtpUrl: env.KELVO_SMTP_URL ?? defaultSettings.smtpUrl,
+      mailFrom: env.KELVO_MAIL_FROM || defaultSettings.mailFrom,
     },
   };
 }

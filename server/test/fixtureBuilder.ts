@@ -1,5 +1,7 @@
 import type {
   Fixture,
+  FixtureBoxOfficeSale,
+  FixtureHold,
   FixtureBatch,
   FixtureEntrance,
   FixtureEvent,
@@ -25,6 +27,8 @@ export function fixtureBuilder() {
     products: [],
     tags: [],
     tickets: [],
+    holds: [],
+    boxOfficeSales: [],
   };
   let counter = 0;
   const id = () => (++counter).toString(16).padStart(24, '0');
@@ -84,6 +88,14 @@ export function fixtureBuilder() {
       const code = fields.code ?? `sha1$v${id()}`;
       data.tickets.push({ ...fields, code, event: eventId, products });
       return code;
+    },
+    /** A box-office reservation, running until `expiresAt`. */
+    hold(fields: FixtureHold): void {
+      data.holds.push(fields);
+    },
+    /** A box-office sale of the point of sale. */
+    boxOfficeSale(fields: FixtureBoxOfficeSale): void {
+      data.boxOfficeSales.push(fields);
     },
     build(): Fixture {
       return structuredClone(data);

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cartTotal, saleLines, ticketCode, unitNames } from './cart';
+import { cartTotal, saleLines, unitNames } from './cart';
 import type { CartProduct } from './state';
 
 const product = (name: string, price: number, qtd: number): CartProduct => ({ _id: name.padEnd(24, '0'), name, price, qtd });
 
 describe('cart', () => {
-  it.each([
-    ['sha1$abc123', 'abc123'],
-    ['sha1$abc$123', 'abc$123'],
-    ['sha1$first sha1$second', 'first '],
-    ['xyzsha1$abc', 'abc'],
-    ['plain', 'plain'],
-  ])('the QR code of %j carries %j', (code, carried) => {
-    expect(ticketCode(code)).toBe(carried);
-  });
-
   it('sums in cents: ten times 0,10 is exactly 1 and taking every unit off gives exactly 0', () => {
     expect(cartTotal([product('a', 0.1, 10), product('b', 0.2, 3)])).toBe(1.6);
     expect(cartTotal([product('a', 0.1, 0), product('b', 0.2, 0)])).toBe(0);

@@ -13,15 +13,6 @@ export function saleLines(products: readonly CartProduct[]): { qtd: number; prod
   return products.filter((p) => p.qtd > 0).map((p) => ({ qtd: p.qtd, product: p._id }));
 }
 
-const MARK = 'sha1$';
-
-/** What the ticket's QR code carries: the text between the first "sha1$" and the next one, or the end. */
-export function ticketCode(code: string): string {
-  const parts = code.split(MARK);
-  // a code without the mark is carried whole rather than as nothing
-  return parts.length > 1 ? parts[1] : code;
-}
-
 /** One unit's product name per printed unit ticket, in list order. */
 export function unitNames(products: readonly CartProduct[]): string[] {
   return products.flatMap((p) => Array.from({ length: Math.max(0, p.qtd) }, () => p.name));

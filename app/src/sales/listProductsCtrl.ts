@@ -5,7 +5,8 @@ import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ModalHandle, ScreenHandle } from '../shell/context';
-import { cartTotal, saleLines, ticketCode, productImageURL } from './cart';
+import { ticketCode } from '../printing/ticketLines';
+import { cartTotal, saleLines, productImageURL } from './cart';
 import { ticketPrinting } from './ticketPrinting';
 import './state';
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { runSteps } from '../printing/stepRunner';
 import { printedPages } from '../testing/printedPages';
 import type { TestContextOptions } from '../testing/testContext';
-import { barString, dateLine, productNameText, ticketLayout, type TicketPrint } from './ticketLayout';
+import { barString, dateLine } from '../printing/ticketLines';
+import { productNameText, ticketLayout, type TicketPrint } from './ticketLayout';
 
 const NOW = new Date(2030, 5, 15, 21, 7, 5);
 const state: TestContextOptions['state'] = {

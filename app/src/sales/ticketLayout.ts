@@ -1,21 +1,8 @@
 import { formatDate } from '../shell/dates';
 import type { AppContext } from '../shell/context';
 import { qrBlockStep } from '../printing/imageSteps';
+import { barString, dateLine } from '../printing/ticketLines';
 import type { StepTable } from '../printing/stepRunner';
-
-export const LINE_WIDTH = 48;
-
-/** The separator line. */
-export const barString = '_'.repeat(LINE_WIDTH);
-
-/** Two texts joined by as many spaces as make `width` (none when they already fill it). */
-export function pad(left: string, right: string, width = LINE_WIDTH): string {
-  return left + ' '.repeat(Math.max(0, width - left.length - right.length)) + right;
-}
-
-export function dateLine(now: Date): string {
-  return pad(`    Data: ${formatDate(now, 'dd/MM/yyyy')}`, `Hora: ${formatDate(now, 'HH:mm:ss')}    `);
-}
 
 /** Double width holds 24 characters: a longer name goes on two lines. */
 export function productNameText(name: string): string {

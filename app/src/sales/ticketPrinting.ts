@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { errorText } from '../printing/errorText';
+import { reconnectPrinter } from '../printing/reconnect';
 import { runEach, runSteps, waitUntil, type StepOutcome, type Timers, globalTimers } from '../printing/stepRunner';
 import { unitNames } from './cart';
 import { afterPage, ticketLayout, type TicketPrint, type TicketStep } from './ticketLayout';
@@ -146,11 +147,7 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
       return printUnits(unitRun);
     }),
     /** "Reconectar": the connection handler then swaps it for "Continuar". */
-    reconnectTicket() {
-      const device = state.myCurrentConnectedAddress;
-      if (!device) return;
-      printer.connect(device).catch((error: unknown) => log.log('Reconexão falhou: ' + errorText(error)));
-    },
+    reconnectTicket: () => reconnectPrinter(ctx),
     /** "Continuar": a QR page is composed again from its first line; unit tickets resume at the failed one. */
     continuePrinting: () => exclusive(async () => {
       const code = state.qrCode?.code;

@@ -11,6 +11,11 @@ export interface SqlDialect {
   columnTypes: { text: ColumnType; blob: ColumnType };
   /** Runs `work` while no other process on the same database runs a section of the same name. */
   exclusively<T>(db: Kysely<Database>, name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a write transaction: waits until no other transaction holds any of these keys, and holds them
+   * until this one ends. Guards that count rows and then insert need it where writers run side by side.
+   */
+  lockKeys(trx: Kysely<Database>, keys: readonly string[]): Promise<void>;
   /** Deletes the failed-login counters whose window has ended. */
   deleteExpiredLoginFailures(db: Kysely<Database>, now: string): Promise<void>;
 }

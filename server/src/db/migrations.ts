@@ -340,6 +340,90 @@ const doorCounts = ({ text }: ColumnTypes): Migration => ({
   },
 });
 
+// The box office: holds that expire by their date (rows of ended holds stay and count for nothing), the
+// sales with their numbers, which printed ticket each entrance belongs to, and the e-mail outbox.
+const boxOffice = ({ text }: ColumnTypes): Migration => ({
+  async up(db: SchemaDb) {
+    await db.schema
+      .createTable('reservation')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('point_of_sale_id', text, (c) => c.notNull().references('point_of_sale.id'))
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
+      .addColumn('cpf', text)
+      .addColumn('extra_fields', text)
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addColumn('sold_at', text)
+      .execute();
+    await db.schema.createIndex('reservation_by_cpf').on('reservation').columns(['event_id', 'cpf', 'expires_at']).execute();
+    await db.schema
+      .createTable('reservation_batch')
+      .addColumn('reservation_id', text, (c) => c.notNull().references('reservation.id'))
+      .addColumn('batch_id', text, (c) => c.notNull().references('batch.id'))
+      .addColumn('qtd', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('reservation_batch_pk', ['reservation_id', 'batch_id'])
+      .execute();
+    await db.schema.createIndex('reservation_batch_live').on('reservation_batch').columns(['batch_id', 'expires_at']).execute();
+    await db.schema
+      .createTable('reservation_seat')
+      .addColumn('reservation_id', text, (c) => c.notNull().references('reservation.id'))
+      .addColumn('event_id', text, (c) => c.notNull())
+      .addColumn('seat', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('reservation_seat_pk', ['reservation_id', 'seat'])
+      .execute();
+    await db.schema.createIndex('reservation_seat_live').on('reservation_seat').columns(['event_id', 'expires_at']).execute();
+
+    await db.schema
+      .createTable('number_sequence')
+      .addColumn('name', text, (c) => c.primaryKey())
+      .addColumn('value', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into number_sequence (name, value) values ('group_sale', 0), ('ticket', 0)`.execute(db);
+
+    await db.schema
+      .createTable('box_office_sale')
+      .addColumn('group_sale', 'integer', (c) => c.primaryKey())
+      .addColumn('reservation_id', text, (c) => c.unique().references('reservation.id'))
+      .addColumn('point_of_sale_id', text, (c) => c.notNull().references('point_of_sale.id'))
+      .addColumn('event_id', text, (c) => c.notNull().references('event.id'))
+      .addColumn('mode', text, (c) => c.notNull())
+      .addColumn('payment_method', text, (c) => c.notNull())
+      .addColumn('total_cents', 'integer', (c) => c.notNull())
+      .addColumn('qtd', 'integer', (c) => c.notNull())
+      .addColumn('client_email', text)
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('box_office_sale_by_pos')
+      .on('box_office_sale')
+      .columns(['point_of_sale_id', 'created_at', 'group_sale'])
+      .execute();
+    await db.schema
+      .createTable('box_office_entrance')
+      .addColumn('entrance_id', text, (c) => c.primaryKey().references('entrance.id'))
+      .addColumn('group_sale', 'integer', (c) => c.notNull().references('box_office_sale.group_sale'))
+      .addColumn('ticket_number', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('package_id', text, (c) => c.references('batch.id'))
+      .addColumn('one_ticket', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('box_office_entrance_by_sale').on('box_office_entrance').columns(['group_sale', 'position']).execute();
+
+    await db.schema
+      .createTable('outbox_mail')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('group_sale', 'integer', (c) => c.notNull().references('box_office_sale.group_sale'))
+      .addColumn('to_address', text, (c) => c.notNull())
+      .addColumn('subject', text, (c) => c.notNull())
+      .addColumn('body', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('sent_at', text)
+      .execute();
+  },
+});
+
 export function migrationProvider(types: ColumnTypes): MigrationProvider {
   return {
     async getMigrations() {
@@ -349,6 +433,7 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0003_staff_sales': staffSales(types),
         '0004_desk_search': deskSearch(types),
         '0005_door_counts': doorCounts(types),
+        '0006_box_office': boxOffice(types),
       };
     },
   };

@@ -34,6 +34,10 @@ const postgresDialect: SqlDialect = {
       }
     });
   },
+  async lockKeys(trx, keys) {
+    // Taken in one order by every transaction, so two of them never wait for each other.
+    for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  },
   async deleteExpiredLoginFailures(db, now) {
     // Rows that logins in flight hold are left for a later pass: waiting for them could deadlock.
     await db

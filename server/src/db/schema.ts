@@ -218,6 +218,75 @@ export interface DoorCountTable {
   entered: number;
 }
 
+/** A hold of a box-office sale; it counts only while `expires_at` lies ahead and it is not sold. */
+export interface ReservationTable {
+  id: string;
+  point_of_sale_id: string;
+  event_id: string;
+  /** The buyer's CPF, digits only, where the sale names one. */
+  cpf: string | null;
+  /** JSON text of the buyer's data. */
+  extra_fields: string | null;
+  created_at: string;
+  expires_at: string;
+  sold_at: string | null;
+}
+
+/** Quantities a reservation holds; its rows go once it is sold (the batch's `qtd_buyed` counts them then). */
+export interface ReservationBatchTable {
+  reservation_id: string;
+  batch_id: string;
+  qtd: number;
+  expires_at: string;
+}
+
+export interface ReservationSeatTable {
+  reservation_id: string;
+  event_id: string;
+  seat: string;
+  expires_at: string;
+}
+
+/** Numbers handed out in order: sales ('group_sale') and printed tickets ('ticket'). */
+export interface NumberSequenceTable {
+  name: string;
+  value: number;
+}
+
+export interface BoxOfficeSaleTable {
+  group_sale: number;
+  reservation_id: string | null;
+  point_of_sale_id: string;
+  event_id: string;
+  mode: 'print' | 'email' | 'register';
+  payment_method: string;
+  total_cents: number;
+  /** Printed tickets. */
+  qtd: number;
+  client_email: string | null;
+  created_at: string;
+}
+
+/** The entrances of one printed ticket share its number (a single-ticket package gives one per event). */
+export interface BoxOfficeEntranceTable {
+  entrance_id: string;
+  group_sale: number;
+  ticket_number: number;
+  position: number;
+  package_id: string | null;
+  one_ticket: Flag;
+}
+
+export interface OutboxMailTable {
+  id: string;
+  group_sale: number;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   vuvav: VuvavTable;
   point_of_sale: PointOfSaleTable;
@@ -240,4 +309,11 @@ export interface Database {
   staff_ticket_product: StaffTicketProductTable;
   bar_delivery: BarDeliveryTable;
   door_count: DoorCountTable;
+  reservation: ReservationTable;
+  reservation_batch: ReservationBatchTable;
+  reservation_seat: ReservationSeatTable;
+  number_sequence: NumberSequenceTable;
+  box_office_sale: BoxOfficeSaleTable;
+  box_office_entrance: BoxOfficeEntranceTable;
+  outbox_mail: OutboxMailTable;
 }

@@ -72,6 +72,8 @@ const sqliteDialect: SqlDialect = {
   columnTypes: { text: 'text', blob: 'blob' },
   // A SQLite file serves one server process.
   exclusively: (_db, _name, work) => work(),
+  // `begin immediate` lets one writer in at a time already.
+  lockKeys: async () => undefined,
   async deleteExpiredLoginFailures(db, now) {
     await db.deleteFrom('login_failure').where('reset_at', '<=', now).execute();
   },

@@ -144,6 +144,29 @@ export interface FixtureTicket {
   products: FixtureTicketLine[];
 }
 
+/** A box-office reservation: what it holds until `expiresAt`. */
+export interface FixtureHold {
+  _id?: string;
+  pointOfSale: string;
+  event: string;
+  expiresAt: string;
+  batches?: { batch: string; qtd: number }[];
+  /** Seats of the event it holds. */
+  seats?: string[];
+  cpf?: string | null;
+}
+
+/** A box-office sale; its entrances add to their batches' `qtdBuyed`. */
+export interface FixtureBoxOfficeSale {
+  pointOfSale: string;
+  event: string;
+  createdAt: string;
+  paymentMethod?: 'money' | 'debit' | 'credit';
+  mode?: 'print' | 'email' | 'register';
+  clientEmail?: string;
+  entrances: { batch: string; seat?: string; code?: string; price?: number }[];
+}
+
 export interface Fixture {
   vuvavs?: FixtureVuvav[];
   pointsOfSale?: FixturePointOfSale[];
@@ -154,6 +177,8 @@ export interface Fixture {
   products?: FixtureProduct[];
   tags?: FixtureTag[];
   tickets?: FixtureTicket[];
+  holds?: FixtureHold[];
+  boxOfficeSales?: FixtureBoxOfficeSale[];
 }
 
 const id = { type: 'string', pattern: '^[0-9a-f]{24}$' };
@@ -283,6 +308,34 @@ const schema = record([], {
         type: 'array',
         minItems: 1,
         items: record(['product', 'qtd'], { product: id, qtd: { type: 'integer', minimum: 1 }, delivered: count }),
+      },
+    }),
+  },
+  holds: {
+    type: 'array',
+    items: record(['pointOfSale', 'event', 'expiresAt'], {
+      _id: id,
+      pointOfSale: id,
+      event: id,
+      expiresAt: date,
+      batches: { type: 'array', items: record(['batch', 'qtd'], { batch: id, qtd: { type: 'integer', minimum: 1 } }) },
+      seats: { type: 'array', items: text },
+      cpf: optionalText,
+    }),
+  },
+  boxOfficeSales: {
+    type: 'array',
+    items: record(['pointOfSale', 'event', 'createdAt', 'entrances'], {
+      pointOfSale: id,
+      event: id,
+      createdAt: date,
+      paymentMethod: { enum: ['money', 'debit', 'credit'] },
+      mode: { enum: ['print', 'email', 'register'] },
+      clientEmail: text,
+      entrances: {
+        type: 'array',
+        minItems: 1,
+        items: record(['batch'], { batch: id, seat: text, code: { type: 'string', pattern: '^sha1\\$.+' }, price: money }),
       },
     }),
   },

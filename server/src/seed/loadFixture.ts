@@ -8,6 +8,7 @@ import { newId } from '../domain/ids.ts';
 import { DoorCountTally } from '../domain/doorCounts.ts';
 import { toCents } from '../domain/money.ts';
 import { entranceNameWords, entranceSearchKeys } from '../domain/searchKeys.ts';
+import { loadBoxOfficeSales, loadHolds } from './loadBoxOffice.ts';
 import { loadTags, loadTickets } from './loadSales.ts';
 import { fixtureRecords } from './fixtureStream.ts';
 import { parseFixture, type Fixture, type FixtureBatch, type FixtureUser } from './fixture.ts';
@@ -307,6 +308,8 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
 
   await loadTags(trx, fixture.tags ?? [], createdAt);
   await loadTickets(trx, fixture.tickets ?? [], now + before('tickets'));
+  await loadHolds(trx, fixture.holds ?? [], createdAt);
+  await loadBoxOfficeSales(trx, fixture.boxOfficeSales ?? []);
 }
 
 async function inOneTransaction(db: Db, work: (trx: Kysely<Database>) => Promise<void>): Promise<void> {

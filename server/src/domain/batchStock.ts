@@ -1,0 +1,74 @@
+import type { BatchRecord } from '@kelvo/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { toReais } from './money.ts';
+
+export interface Stock {
+  quantity: number;
+  /** Sold, plus held by reservations whose time has not run out. */
+  taken: number;
+}
+
+/**
+ * The stock of these batches, read in one statement so that a purchase turning a hold into a sale
+ * between two reads can never be counted twice or not at all. `except` leaves one reservation out.
+ */
+export async function readStock(
+  db: Kysely<Database>,
+  batchIds: readonly string[],
+  nowIso: string,
+  except = '',
+): Promise<Map<string, Stock>> {
+  if (batchIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('batch as b')
+    .select((eb) => [
+      'b.id',
+      'b.quantity',
+      'b.qtd_buyed',
+      eb
+        .selectFrom('reservation_batch as rb')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('rb.qtd'), s.lit(0)).as('held'))
+        .whereRef('rb.batch_id', '=', 'b.id')
+        .where('rb.expires_at', '>', nowIso)
+        .where('rb.reservation_id', '!=', except)
+        .as('held'),
+    ])
+    .where('b.id', 'in', [...batchIds])
+    .execute();
+  return new Map(rows.map((r) => [r.id, { quantity: r.quantity, taken: r.qtd_buyed + Number(r.held ?? 0) }]));
+}
+
+const left = (s: Stock | undefined) => (s ? Math.max(0, s.quantity - s.taken) : 0);
+
+/** The event's batches in its order; a package has what its own quantity and every member still allow. */
+export async function eventBatches(db: Kysely<Database>, eventId: string, nowIso: string): Promise<BatchRecord[]> {
+  const batches = await db.selectFrom('batch').selectAll().where('event_id', '=', eventId).orderBy('position').execute();
+  const members = await db
+    .selectFrom('batch_package_member')
+    .select(['package_id', 'member_id'])
+    .where('package_id', 'in', ['', ...batches.map((b) => b.id)])
+    .orderBy('package_id')
+    .orderBy('position')
+    .execute();
+  const stock = await readStock(db, [...new Set([...batches.map((b) => b.id), ...members.map((m) => m.member_id)])], nowIso);
+  return batches.map((b) => {
+    const own = members.filter((m) => m.package_id === b.id).map((m) => m.member_id);
+    const isPackage = b.is_package === 1;
+    const available = isPackage
+      ? Math.min(Math.max(0, b.quantity - b.qtd_buyed), ...own.map((m) => left(stock.get(m))))
+      : left(stock.get(b.id));
+    return {
+      _id: b.id,
+      title: b.title,
+      description: b.description,
+      price: toReais(b.price_cents),
+      isPackage,
+      package: isPackage ? { price: toReais(b.package_price_cents ?? 0), batch: own } : null,
+      oneTicket: b.one_ticket === 1,
+      endAt: b.end_at,
+      quantity: b.quantity,
+      qtdBuyed: b.quantity - available,
+    };
+  });
+}

@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { ApiError } from '../errors.ts';
+
+/** The CPF's digits, or '' when the text holds none. */
+export function cpfDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** Tickets of the event already bought with this CPF, plus those its running reservations hold. */
+async function ticketsOfCpf(db: Kysely<Database>, eventId: string, cpf: string, nowIso: string) {
+  // One statement: a purchase turning a hold into entrances is counted once, whichever side it is on.
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('reservation_batch as rb')
+        .innerJoin('reservation as r', 'r.id', 'rb.reservation_id')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('rb.qtd'), s.lit(0)).as('n'))
+        .where('r.event_id', '=', eventId)
+        .where('r.cpf', '=', cpf)
+        .where('rb.expires_at', '>', nowIso)
+        .as('held'),
+      eb
+        .selectFrom('entrance_search_key')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .where('event_id', '=', eventId)
+        .where('search_key', '=', `cpf:${cpf}`)
+        .as('sold'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(row.held ?? 0) + Number(row.sold ?? 0);
+}
+
+export interface CpfLimitCheck {
+  eventId: string;
+  cpf: string;
+  limit: number;
+  wanted: number;
+  nowIso: string;
+}
+
+/** Refuses with "LIMIT_CPF" when the CPF would pass the event's limit over all its batches. */
+export async function assertWithinCpfLimit(db: Kysely<Database>, check: CpfLimitCheck): Promise<void> {
+  if (check.cpf.length !== 11) {
+    throw new ApiError('LIMIT_CPF', { message: 'Informe o CPF do comprador: este evento limita os ingressos por CPF.' });
+  }
+  const already = await ticketsOfCpf(db, check.eventId, check.cpf, check.nowIso);
+  if (already + check.wanted <= check.limit) return;
+  const left = Math.max(0, check.limit - already);
+  throw new ApiError('LIMIT_CPF', {
+    message:
+      `Só é permitida a venda de ${check.limit} ingressos por CPF neste evento. ` +
+      (left === 0 ? 'Este CPF já atingiu o limite.' : `Este CPF ainda pode comprar ${left}.`),
+  });
+}

@@ -1,0 +1,139 @@
+import type { BuyerFields, ReservedBatch } from '@kelvo/contract';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
+import { writeTransaction } from '../db/transaction.ts';
+import { ApiError } from '../errors.ts';
+import { readStock } from './batchStock.ts';
+import { assertWithinCpfLimit, cpfDigits } from './cpfLimit.ts';
+import { newId } from './ids.ts';
+
+export interface ReservationInput {
+  pointOfSaleId: string;
+  eventId: string;
+  batches: readonly ReservedBatch[];
+  /** An earlier hold of the same sale, released by this one; '' for none. */
+  idTemporary: string;
+  extraFields: BuyerFields;
+  now: number;
+  holdMs: number;
+}
+
+// Lock keys. Every transaction takes all of its keys in one call, which orders them.
+export const batchLockKey = (batchId: string) => `batch:${batchId}`;
+export const reservationLockKey = (reservationId: string) => `reservation:${reservationId}`;
+
+function mergeLines(lines: readonly ReservedBatch[]): Map<string, number> {
+  const wanted = new Map<string, number>();
+  for (const l of lines) wanted.set(l._id, (wanted.get(l._id) ?? 0) + l.qtd);
+  return wanted;
+}
+
+// The event's plain batches and the members of its packages; a package itself is sold through its members.
+async function assertSellable(trx: Kysely<Database>, eventId: string, batchIds: string[]): Promise<void> {
+  const rows = await trx
+    .selectFrom('batch as b')
+    .select('b.id')
+    .where('b.id', 'in', batchIds)
+    .where('b.is_package', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('b.event_id', '=', eventId),
+        eb(
+          'b.id',
+          'in',
+          eb
+            .selectFrom('batch_package_member as m')
+            .innerJoin('batch as p', 'p.id', 'm.package_id')
+            .select('m.member_id')
+            .where('p.event_id', '=', eventId),
+        ),
+      ]),
+    )
+    .execute();
+  if (rows.length !== batchIds.length) throw new ApiError('INVALID_REQUEST');
+}
+
+function ownReservation(trx: Kysely<Database>, pointOfSaleId: string, reservationId: string) {
+  return trx
+    .selectFrom('reservation')
+    .select('sold_at')
+    .where('id', '=', reservationId)
+    .where('point_of_sale_id', '=', pointOfSaleId)
+    .executeTakeFirst();
+}
+
+/** Drops an unsold hold of this point of sale; its quantities and seats are free at once. Needs its lock. */
+export async function releaseHold(trx: Kysely<Database>, pointOfSaleId: string, reservationId: string): Promise<void> {
+  const own = await ownReservation(trx, pointOfSaleId, reservationId);
+  if (!own || own.sold_at !== null) return;
+  await trx.deleteFrom('reservation_batch').where('reservation_id', '=', reservationId).execute();
+  await trx.deleteFrom('reservation_seat').where('reservation_id', '=', reservationId).execute();
+  await trx.deleteFrom('reservation').where('id', '=', reservationId).execute();
+}
+
+/**
+ * Holds the quantities until the reservation time ends. The counts and the insert run under the
+ * batches' locks (and the CPF's), so concurrent reservations never hold more than there is.
+ */
+export function reserve(db: Db, input: ReservationInput): Promise<string> {
+  const wanted = mergeLines(input.batches);
+  const batchIds = [...wanted.keys()];
+  const nowIso = new Date(input.now).toISOString();
+  const expiresAt = new Date(input.now + input.holdMs).toISOString();
+  return writeTransaction(db, async (trx) => {
+    const event = await trx
+      .selectFrom('event')
+      .select(['limit_entrances_by_cpf', 'entrances_limit'])
+      .where('id', '=', input.eventId)
+      .executeTakeFirstOrThrow();
+    await assertSellable(trx, input.eventId, batchIds);
+    const cpf = cpfDigits(input.extraFields.cpf);
+    const limited = event.limit_entrances_by_cpf === 1 && event.entrances_limit !== null;
+    await db.dialect.lockKeys(trx, [
+      ...batchIds.map(batchLockKey),
+      ...(limited ? [`cpf:${input.eventId}:${cpf}`] : []),
+      ...(input.idTemporary === '' ? [] : [reservationLockKey(input.idTemporary)]),
+    ]);
+
+    if (input.idTemporary !== '') await releaseHold(trx, input.pointOfSaleId, input.idTemporary);
+    const stock = await readStock(trx, batchIds, nowIso);
+    for (const [batchId, qtd] of wanted) {
+      const s = stock.get(batchId);
+      if (!s || s.taken + qtd > s.quantity) throw new ApiError('NOT_ENOUGH_TICKETS');
+    }
+    if (limited) {
+      const total = [...wanted.values()].reduce((a, b) => a + b, 0);
+      await assertWithinCpfLimit(trx, { eventId: input.eventId, cpf, limit: event.entrances_limit ?? 0, wanted: total, nowIso });
+    }
+
+    const id = newId();
+    await trx
+      .insertInto('reservation')
+      .values({
+        id,
+        point_of_sale_id: input.pointOfSaleId,
+        event_id: input.eventId,
+        cpf: cpf === '' ? null : cpf,
+        extra_fields: JSON.stringify(input.extraFields),
+        created_at: nowIso,
+        expires_at: expiresAt,
+        sold_at: null,
+      })
+      .execute();
+    await trx
+      .insertInto('reservation_batch')
+      .values(batchIds.map((batchId) => ({ reservation_id: id, batch_id: batchId, qtd: wanted.get(batchId) ?? 0, expires_at: expiresAt })))
+      .execute();
+    return id;
+  });
+}
+
+/** Releases the reservation. One already gone or run out counts as released; a sold one is refused. */
+export function cancelReservation(db: Db, pointOfSaleId: string, reservationId: string): Promise<void> {
+  return writeTransaction(db, async (trx) => {
+    await db.dialect.lockKeys(trx, [reservationLockKey(reservationId)]);
+    if ((await ownReservation(trx, pointOfSaleId, reservationId))?.sold_at) throw new ApiError('RESERVATION_SOLD');
+    await releaseHold(trx, pointOfSaleId, reservationId);
+  });
+}

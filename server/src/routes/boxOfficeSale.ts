@@ -1,0 +1,45 @@
+import { cancelReservation, posEventBatches, reserveEntrances, unavailableSeats } from '@kelvo/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { eventBatches } from '../domain/batchStock.ts';
+import { assertSellsEvent } from '../domain/boxOfficeAccess.ts';
+import { cancelReservation as cancelHold, reserve } from '../domain/reservations.ts';
+import { takenSeats } from '../domain/seats.ts';
+import { callerOf, type RouteContext } from './context.ts';
+import { route } from './route.ts';
+
+/** The box office up to the payment: batches, the reservation, the seat map's taken seats, cancelling. */
+export const boxOfficeSaleRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
+  const nowIso = () => new Date(ctx.settings.now()).toISOString();
+
+  route(api, posEventBatches, 'pos', async ({ id }, request) => {
+    await assertSellsEvent(ctx.db.kysely, callerOf(request).subjectId, id);
+    return eventBatches(ctx.db.kysely, id, nowIso());
+  });
+
+  route(api, reserveEntrances, 'pos', async (body, request) => {
+    const pointOfSaleId = callerOf(request).subjectId;
+    await assertSellsEvent(ctx.db.kysely, pointOfSaleId, body.event);
+    const idTemporary = await reserve(ctx.db, {
+      pointOfSaleId,
+      eventId: body.event,
+      batches: body.batches,
+      idTemporary: body.idTemporary,
+      extraFields: body.extraFields,
+      now: ctx.settings.now(),
+      holdMs: ctx.settings.reservationMs,
+    });
+    return { idTemporary, expiresIn: Math.ceil(ctx.settings.reservationMs / 1000) };
+  });
+
+  route(api, unavailableSeats, 'pos', async ({ event }, request) => {
+    await assertSellsEvent(ctx.db.kysely, callerOf(request).subjectId, event);
+    return { seats: await takenSeats(ctx.db.kysely, event, nowIso()) };
+  });
+
+  route(api, cancelReservation, 'pos', async (body, request) => {
+    const pointOfSaleId = callerOf(request).subjectId;
+    await assertSellsEvent(ctx.db.kysely, pointOfSaleId, body.event);
+    await cancelHold(ctx.db, pointOfSaleId, body.idTemporary);
+    return {};
+  });
+};
