@@ -18,7 +18,7 @@ export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
   const flows = { door: doorValidation(ctx, { onEntered: () => void count.refresh() }), bar: barRedemption(ctx), sale: ticketSale(ctx) };
 
   /** What each tile starts. */
-  const TILE_ACTIONS: Record<HomeTile, (() => void) | null> = {
+  const TILE_ACTIONS: Record<HomeTile, () => void> = {
     bar: () => flows.bar.printBar(),
     ticketSale: () => void flows.sale.ticketSaleButton(),
     qrReading: () => flows.door.readQr(),
@@ -60,9 +60,7 @@ export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
   return {
     state,
     ...flows,
-    /** Whether a tile starts anything in this build. */
-    opens: (tile: HomeTile) => TILE_ACTIONS[tile] !== null,
-    openTile: (tile: HomeTile) => TILE_ACTIONS[tile]?.(),
+    openTile: (tile: HomeTile) => TILE_ACTIONS[tile](),
     goBack: () => ctx.nav.goBack(),
     logout: () => logout(ctx),
     toggleSound: () => { state.soundOff = toggleSoundOff(ctx.devices.storage); },
