@@ -1,0 +1,192 @@
+import { computed, markRaw, reactive } from 'vue';
+import { unavailableSeats as unavailableSeatsEndpoint } from '@kelvo/contract';
+import { brMoney } from '../shell/brMoney';
+import type { AppContext, ScreenHandle } from '../shell/context';
+import { reservationCountdown } from './reservationCountdown';
+import { seatDrawing } from './seatMaps/seatLayout';
+import type { SeatState } from './seatMaps/seatStates';
+import { drawingsOf, type DrawingId } from './seatMaps/seatTables';
+import type { SeatChoice } from './state';
+import './state';
+
+/** The zoom bar waits this long for the slider to settle. */
+export const ZOOM_SETTLE_MS = 100;
+const ZOOM_STEP = 10;
+
+/** "A_23" → "A23"; the theatre's "A_I1" gives "AI1". */
+export const seatNameOf = (arg: string) => {
+  const [letters, number = ''] = arg.split('_');
+  return letters + number;
+};
+
+/** A ticket of the sale as its line shows it. */
+export interface TicketLine {
+  title: string;
+  seat: string | null;
+  /** The line that gets the next tapped seat. */
+  receiving: boolean;
+}
+
+export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
+  const { state: app, dialogs, api, nav } = ctx;
+  const drawings = drawingsOf(app.selectedEvent?.theaterMap).map(seatDrawing);
+  const loaded = new Set<string>();
+  let zoomTimer: ReturnType<typeof setTimeout> | undefined;
+  screen.onDispose(() => clearTimeout(zoomTimer));
+
+  app.seatEntrances = (app.batches ?? []).flatMap((batch) =>
+    Array.from({ length: batch.qtd }, (): SeatChoice => ({ batch, selectedSeat: false })));
+  const entrances = app.seatEntrances ?? [];
+
+  const state = reactive({
+    title: computed(() => `Total: ${brMoney(app.totalValue ?? 0)}`),
+    /** Laid out once and never changed: kept out of reactivity. */
+    drawings: drawings.map((d) => markRaw(d)),
+    /** The arena shows one level at a time. */
+    hasFloors: drawings.length > 1,
+    zoomBar: app.isAndroid,
+    listLugares: new Set<string>(),
+    selectingSeat: 0,
+    entrancesQtd: entrances.length,
+    unavailableSeats: [] as string[],
+    showInferior: true,
+    range: { zoom: 0 },
+    initialWidth: 0,
+    /** The map box's height, once the first drawing has loaded. */
+    mapHeight: null as number | null,
+    /** The drawings' width set by the zoom bar; null while they fill the box. */
+    drawingWidth: null as number | null,
+    /** Seats painted other than available, by name. */
+    paint: {} as Partial<Record<string, SeatState>>,
+    lines: computed((): TicketLine[] => entrances.map((e, index) => ({
+      title: e.batch.title,
+      seat: e.selectedSeat || null,
+      receiving: index === state.selectingSeat,
+    }))),
+  });
+
+  /** Paints a drawn seat; a seat of no loaded drawing is left alone. */
+  function carregarCores(name: string, seatState: SeatState) {
+    if (!loaded.has(name)) return;
+    if (seatState === 'available') delete state.paint[name];
+    else state.paint[name] = seatState;
+  }
+
+  function startMap() {
+    dialogs.hideLoading();
+    for (const name of state.unavailableSeats) carregarCores(name, 'taken');
+  }
+
+  function evaluateNextSeat() {
+    const free = entrances.findIndex((e) => e.selectedSeat === false);
+    if (free >= 0) state.selectingSeat = free;
+  }
+
+  function cleanSelectedSeat(name: string) {
+    const holder = entrances.find((e) => e.selectedSeat === name);
+    if (holder) holder.selectedSeat = false;
+  }
+
+  async function getUnavailableSeats() {
+    const result = await api.call(unavailableSeatsEndpoint, { event: app.selectedEvent?._id ?? '' });
+    // without the list every seat looks free; the purchase still refuses a taken one.
+    // The map is up either way: the overlay must not outlive an event without a drawing.
+    if (!result.ok) return startMap();
+    state.unavailableSeats = (result.data.seats ?? []).filter((s): s is string => typeof s === 'string');
+    for (const name of state.unavailableSeats) {
+      if (!state.listLugares.has(name)) continue;
+      cleanSelectedSeat(name);
+      state.listLugares.delete(name);
+    }
+    evaluateNextSeat();
+    startMap();
+  }
+
+  /** A drawing has loaded: size the box from the first one, then paint what is known. */
+  function initMap(drawing: DrawingId, width: number) {
+    const index = drawings.findIndex((d) => d.id === drawing);
+    if (index < 0) return;
+    for (const seat of drawings[index].seats) loaded.add(seat.name);
+    if (index === 0) {
+      state.initialWidth = width;
+      state.mapHeight = 0.6 * width;
+    }
+    startMap();
+  }
+
+  function choose(name: string) {
+    state.listLugares.add(name);
+    carregarCores(name, 'chosen');
+    entrances[state.selectingSeat].selectedSeat = name;
+    evaluateNextSeat();
+  }
+
+  function marcarSeat(arg: string) {
+    const name = seatNameOf(arg);
+    if (state.unavailableSeats.includes(name)) {
+      dialogs.showAlert('Ops..', 'Infelizmente este lugar não está mais disponível.', 'Ok');
+      return;
+    }
+    if (state.listLugares.has(name)) {
+      carregarCores(name, 'available');
+      cleanSelectedSeat(name);
+      evaluateNextSeat();
+      state.listLugares.delete(name);
+      return;
+    }
+    const receiving = entrances[state.selectingSeat];
+    if (!receiving) return;
+    if (receiving.selectedSeat !== false) {
+      const old = receiving.selectedSeat;
+      carregarCores(old, 'available');
+      receiving.selectedSeat = false;
+      state.listLugares.delete(old);
+    }
+    choose(name);
+  }
+
+  function changeSelectingSeat(index: number) {
+    state.selectingSeat = index;
+  }
+
+  function changeFloor(inferior: boolean) {
+    state.showInferior = inferior;
+  }
+
+  function changeZoom() {
+    clearTimeout(zoomTimer);
+    zoomTimer = setTimeout(() => {
+      state.drawingWidth = state.initialWidth * (1 + (3 * state.range.zoom) / 100);
+    }, ZOOM_SETTLE_MS);
+  }
+
+  const stepZoom = (by: number) => {
+    state.range.zoom = Math.min(100, Math.max(0, state.range.zoom + by));
+    changeZoom();
+  };
+
+  function goToPayment() {
+    if (entrances.every((e) => e.selectedSeat !== false)) return nav.go('payment');
+    dialogs.showAlert('Ingresso sem assento', 'Escolha o assento de todos os ingressos para continuar.', 'Ok');
+  }
+
+  void getUnavailableSeats();
+
+  return {
+    state,
+    countdown: reservationCountdown(ctx, screen),
+    initMap,
+    startMap,
+    marcarSeat,
+    carregarCores,
+    cleanSelectedSeat,
+    evaluateNextSeat,
+    changeSelectingSeat,
+    changeFloor,
+    changeZoom,
+    plusZoom: () => stepZoom(ZOOM_STEP),
+    subtractZoom: () => stepZoom(-ZOOM_STEP),
+    goToPayment,
+    goToEntrances: () => nav.go('entrance'),
+  };
+}
