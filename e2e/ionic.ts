@@ -28,10 +28,10 @@ export async function alertText(app: Frame, timeoutMs = 15_000): Promise<string>
   return parts.map((part) => part.trim()).filter(Boolean).join('\n');
 }
 
-/** The button labels of the alert on top, in their order, as written (not as styled: Material uppercases them). */
+/** The button labels of the alert on top, in their order, as shown: in the case the theme draws them. */
 export async function alertButtons(app: Frame, timeoutMs = 15_000): Promise<string[]> {
   const alert = await topAlert(app, timeoutMs);
-  return (await alert.locator('button.alert-button').allTextContents()).map((label) => label.trim());
+  return (await alert.locator('button.alert-button').allInnerTexts()).map((label) => label.trim());
 }
 
 /** Taps a button of the alert on top (by default its last one, "Ok" on a message) and waits for it to go. */

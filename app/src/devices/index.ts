@@ -12,8 +12,8 @@ import { isSimAddress, profileFromAddress } from './sim/simAddress';
 import { openSimBus } from './sim/simBus';
 import { indexedDbKeyHolder } from './storage/indexedDbKeyHolder';
 import { createKeyValueStorage } from './storage/keyValueStorage';
-import { createMemorySecureStore } from './storage/memorySecureStore';
 import { createSecureStore } from './storage/secureStore';
+import { createSimSecureStore } from './storage/simSecureStore';
 import { createSimWedge } from './wedge/simWedge';
 import { createWebWedge } from './wedge/webWedge';
 
@@ -43,7 +43,7 @@ function simDevices(): Devices {
     wedge: createSimWedge(bus),
     nfc: createSimNfc(bus),
     storage,
-    secureStore: createMemorySecureStore(),
+    secureStore: createSimSecureStore(storage),
     appInfo: createSimAppInfo(bus, profileFromAddress(location.search, { isAndroid: true, appVersion: APP_VERSION })),
     feedback: createSimFeedback(bus, storage),
   };

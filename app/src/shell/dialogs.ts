@@ -5,6 +5,7 @@ import type { DialogHandle } from './appState';
 import type { Dialogs, Log, ModalHandle, ModalName, PopupOptions } from './context';
 import { escapeHtml, toHtml } from './escapeHtml';
 import { maskOptions } from './maskOptions';
+import { nameWindowByTitle } from './windowName';
 
 /** The part of an Ionic overlay element the dialogs use. */
 export interface OverlayElement {
@@ -251,7 +252,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
           backdropDismiss: false,
           cssClass: 'kelvo-modal',
         });
-      }, () => onClose?.(), undefined, modalsLeaving);
+      }, () => onClose?.(), nameWindowByTitle, modalsLeaving);
       return handle;
     },
 

@@ -1,8 +1,7 @@
 import { readQrCode } from '../devices/camera/zxingQr';
 import type { SimBus } from '../devices/sim/simBus';
 import type { SimMessage } from '../devices/sim/protocol';
-import { DEMO_TICKETS } from './demoCodes';
-import { demoList } from './demoList';
+import { demoCodeList } from './demoList';
 import { h, panel } from './dom';
 import type { EventLog } from './eventLog';
 
@@ -95,8 +94,8 @@ export function cameraPanel(bus: SimBus, log: EventLog): HTMLElement {
   });
 
   controls.append(
-    h('h3', {}, 'Ingressos de demonstração'),
-    demoList(DEMO_TICKETS, (t) => t.label, (t) => t.code, (t) => read(t.code), 'Ler'),
+    h('h3', {}, 'Códigos de demonstração'),
+    demoCodeList((t) => read(t.code), 'Ler'),
     h('h3', {}, 'Digitar um código'),
     typedForm,
     h('h3', {}, 'Imagem de QR code'),

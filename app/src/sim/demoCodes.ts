@@ -1,19 +1,63 @@
-/** Ticket codes of the server's demo data, as their QR codes carry them (the part after "sha1$"). */
-export interface DemoTicket {
+import demo from '../../../server/src/seed/demo.json';
+
+export type DemoKind = 'valid' | 'entered' | 'wrongGate' | 'subscription' | 'barTicket' | 'unknown';
+
+/** A code of the server's demo data, as its QR code carries it (the part after "sha1$"). */
+export interface DemoCode {
   label: string;
   code: string;
-  kind: 'valid' | 'entered' | 'wrongGate' | 'unknown';
+  kind: DemoKind;
 }
 
-export const DEMO_TICKETS: readonly DemoTicket[] = [
-  { label: 'Festival Vale do Sol · Pista (válido)', code: 'pista-0001', kind: 'valid' },
-  { label: 'Festival Vale do Sol · Pista (válido)', code: 'pista-0002', kind: 'valid' },
-  { label: 'Festival Vale do Sol · Meia-entrada (válido)', code: 'meia-0001', kind: 'valid' },
-  { label: 'Festival Vale do Sol · Camarote (portaria errada para portaria@kelvo.app)', code: 'camarote-0001', kind: 'wrongGate' },
-  { label: 'Festival Vale do Sol · Pista (já entrou)', code: 'entrou-0001', kind: 'entered' },
-  { label: 'Arraiá da Kelvo · Ingresso (válido)', code: 'arraia-0001', kind: 'valid' },
-  { label: 'Código que não existe', code: 'nao-existe-0000', kind: 'unknown' },
-];
+export interface DemoCodeGroup {
+  title: string;
+  codes: DemoCode[];
+}
+
+interface DemoData {
+  vuvavs: { _id: string; email: string }[];
+  events: { _id: string; name: string; isSubscription?: boolean; staffs?: { vuvav: string; entryBatches?: string[] }[] }[];
+  batches: { _id: string; event: string; title: string }[];
+  entrances: { code: string; batch: string; seat?: string; validatedAt?: string }[];
+  tickets?: { event: string; code?: string; confirmed?: boolean; products: { qtd: number; delivered?: number }[] }[];
+}
+
+const UNKNOWN: DemoCode = { label: 'Código que não existe', code: 'nao-existe-0000', kind: 'unknown' };
+
+const qrText = (code: string) => code.replace(/^sha1\$/, '');
+
+/** Every entrance and bar ticket of the demo data, grouped by event in the data's order. */
+export function demoCodeGroups(data: DemoData): DemoCodeGroup[] {
+  const batchOf = new Map(data.batches.map((b) => [b._id, b]));
+  const emailOf = new Map(data.vuvavs.map((v) => [v._id, v.email]));
+  const groups = new Map(data.events.map((e) => [e._id, { title: e.name, codes: [] as DemoCode[] }]));
+
+  for (const entrance of data.entrances) {
+    const batch = batchOf.get(entrance.batch);
+    const event = data.events.find((e) => e._id === batch?.event);
+    if (!batch || !event) continue;
+    // door staff limited to other batches of the event meet this ticket at the wrong gate
+    const otherGates = (event.staffs ?? []).filter((s) => s.entryBatches && !s.entryBatches.includes(batch._id)).map((s) => emailOf.get(s.vuvav));
+    const [kind, state]: [DemoKind, string] = entrance.validatedAt
+      ? ['entered', 'já entrou']
+      : event.isSubscription
+        ? ['subscription', 'inscrição']
+        : otherGates.length
+          ? ['wrongGate', `válido; portaria errada para ${otherGates.join(', ')}`]
+          : ['valid', 'válido'];
+    const seat = entrance.seat ? `, assento ${entrance.seat}` : '';
+    groups.get(event._id)!.codes.push({ label: `${batch.title}${seat} (${state})`, code: qrText(entrance.code), kind });
+  }
+  for (const ticket of data.tickets ?? []) {
+    if (!ticket.code) continue;
+    const due = ticket.products.reduce((sum, p) => sum + p.qtd - (p.delivered ?? 0), 0);
+    const state = ticket.confirmed === false ? 'não pago' : due > 0 ? `${due} a entregar` : 'tudo entregue';
+    groups.get(ticket.event)?.codes.push({ label: `Ficha do bar (${state})`, code: qrText(ticket.code), kind: 'barTicket' });
+  }
+  return [...[...groups.values()].filter((g) => g.codes.length), { title: 'Outros', codes: [UNKNOWN] }];
+}
+
+export const DEMO_CODE_GROUPS: readonly DemoCodeGroup[] = demoCodeGroups(demo as DemoData);
 
 /** Tags to hold to the phone, identifier bytes as Android reports them (signed). */
 export const DEMO_TAGS: readonly { label: string; bytes: readonly number[] }[] = [

@@ -1,6 +1,5 @@
 import type { SimBus } from '../devices/sim/simBus';
-import { DEMO_TICKETS } from './demoCodes';
-import { demoList } from './demoList';
+import { demoCodeList } from './demoList';
 import { h, panel } from './dom';
 import type { EventLog } from './eventLog';
 
@@ -21,7 +20,7 @@ export function wedgePanel(bus: SimBus, log: EventLog): HTMLElement {
     'Leitor de código (teclado)',
     h('p', { class: 'hint' }, 'O texto chega ao app como teclas digitadas, seguido de Enter.'),
     form,
-    h('h3', {}, 'Ingressos de demonstração'),
-    demoList(DEMO_TICKETS, (t) => t.label, (t) => t.code, (t) => send(t.code), 'Enviar'),
+    h('h3', {}, 'Códigos de demonstração'),
+    demoCodeList((t) => send(t.code), 'Enviar'),
   );
 }

@@ -1,10 +1,14 @@
-import type { SecureStorePort } from '../ports';
+import type { SecureStorePort, StoragePort } from '../ports';
 
-/** The simulated phone's secure store: forgotten when the simulator page closes. */
-export function createMemorySecureStore(): SecureStorePort {
-  const values = new Map<string, string>();
+const PREFIX = 'sim-secure:';
+
+/**
+ * The simulated phone's secure store, kept in the simulator tab's session storage: the app's frame
+ * shares it, so it outlives "Reiniciar app" and is forgotten when the simulator page closes.
+ */
+export function createSimSecureStore(tabStorage: StoragePort): SecureStorePort {
   return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
+    get: async (key) => tabStorage.get(PREFIX + key),
+    set: async (key, value) => tabStorage.set(PREFIX + key, value),
   };
 }
