@@ -13,7 +13,6 @@ import { openSimBus } from './sim/simBus';
 import { indexedDbKeyHolder } from './storage/indexedDbKeyHolder';
 import { createKeyValueStorage } from './storage/keyValueStorage';
 import { createSecureStore } from './storage/secureStore';
-import { createSimSecureStore } from './storage/simSecureStore';
 import { createSimWedge } from './wedge/simWedge';
 import { createWebWedge } from './wedge/webWedge';
 
@@ -43,7 +42,8 @@ function simDevices(): Devices {
     wedge: createSimWedge(bus),
     nfc: createSimNfc(bus),
     storage,
-    secureStore: createSimSecureStore(storage),
+    // Encrypted as on a phone; the tab's session storage keeps it across "Reiniciar app" until the page closes.
+    secureStore: createSecureStore({ crypto: globalThis.crypto, keys: indexedDbKeyHolder(), values: storage }),
     appInfo: createSimAppInfo(bus, profileFromAddress(location.search, { isAndroid: true, appVersion: APP_VERSION })),
     feedback: createSimFeedback(bus, storage),
   };
