@@ -43,7 +43,7 @@ export interface FixtureBuilder {
 
 /** A small fixture of its own records; ids (24 hex digits) and codes derive from `label`, so every run is the same. */
 export function fixture(label = 'e2e'): FixtureBuilder {
-  const data: Required<Fixture> = { vuvavs: [], pointsOfSale: [], events: [], batches: [], users: [], entrances: [], products: [], tags: [], tickets: [] };
+  const data: Required<Fixture> = { vuvavs: [], pointsOfSale: [], events: [], batches: [], users: [], entrances: [], products: [], tags: [], tickets: [], holds: [], boxOfficeSales: [] };
   let counter = 0;
   const hash = (text: string) => createHash('sha1').update(`${label}:${text}`).digest('hex');
   const id = () => hash(String(++counter)).slice(0, 24);
