@@ -28,7 +28,7 @@ function open(
   const screen = t.screen();
   const ctrl = selectSeatCtrl(t.ctx, screen);
   const seats = () => ctrl.state.lines.map((l) => l.seat);
-  const drawAll = () => ctrl.state.drawings.forEach((d, i) => ctrl.initMap(d.id, i === 0 ? 360 : 0));
+  const drawAll = () => ctrl.state.drawings.forEach((d) => ctrl.initMap(d.id));
   return { t, ctrl, screen, seats, drawAll };
 }
 
@@ -74,9 +74,9 @@ describe('opening the seat screen', () => {
   it('paints a taken seat of a level only once that level has loaded', async () => {
     const o = open({ theaterMap: 'teatroOlvenhal' });
     await o.t.settle();
-    o.ctrl.initMap('goianiaInferior', 360);
+    o.ctrl.initMap('goianiaInferior');
     expect(o.ctrl.state.paint).toEqual({ H10: 'taken' });
-    o.ctrl.initMap('goianiaSuperior', 0);
+    o.ctrl.initMap('goianiaSuperior');
     expect(o.ctrl.state.paint).toEqual({ H10: 'taken', Q05: 'taken' });
   });
 
@@ -103,14 +103,6 @@ describe('opening the seat screen', () => {
     expect(t.dialogs.alerts).toEqual([]);
     expect(ctrl.state.unavailableSeats).toEqual([]);
     expect(ctrl.state.drawings).toEqual([]);
-  });
-
-  it('sizes the map box from the first drawing: height 0.6 times its width', () => {
-    const { ctrl } = open({ theaterMap: 'teatroOlvenhal' });
-    ctrl.initMap('goianiaSuperior', 0);
-    expect(ctrl.state.mapHeight).toBeNull();
-    ctrl.initMap('goianiaInferior', 400);
-    expect([ctrl.state.initialWidth, ctrl.state.mapHeight]).toEqual([400, 240]);
   });
 });
 
@@ -199,20 +191,19 @@ describe('leaving the seat screen', () => {
 });
 
 describe('the zoom bar', () => {
-  it('applies only the last zoom, 100 ms after it, from one to four times the first width', () => {
+  it('applies only the last zoom, 100 ms after it, from one to four times the box width', () => {
     const { ctrl } = open();
-    ctrl.initMap('teatro-municipal-udia', 300);
     ctrl.plusZoom();
     ctrl.plusZoom();
     vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1);
-    expect(ctrl.state.drawingWidth).toBeNull();
+    expect(ctrl.state.drawingScale).toBe(1);
     vi.advanceTimersByTime(1);
     expect(ctrl.state.range.zoom).toBe(20);
-    expect(ctrl.state.drawingWidth).toBeCloseTo(300 * 1.6);
+    expect(ctrl.state.drawingScale).toBeCloseTo(1.6);
     ctrl.state.range.zoom = 100;
     ctrl.changeZoom();
     vi.advanceTimersByTime(ZOOM_SETTLE_MS);
-    expect(ctrl.state.drawingWidth).toBe(1200);
+    expect(ctrl.state.drawingScale).toBe(4);
   });
 
   it.each([
@@ -228,11 +219,10 @@ describe('the zoom bar', () => {
 
   it('drops a pending zoom when the screen goes', () => {
     const { ctrl, screen } = open();
-    ctrl.initMap('teatro-municipal-udia', 300);
     ctrl.plusZoom();
     screen.dispose();
     vi.advanceTimersByTime(ZOOM_SETTLE_MS);
-    expect(ctrl.state.drawingWidth).toBeNull();
+    expect(ctrl.state.drawingScale).toBe(1);
   });
 
   it.each([

@@ -51,11 +51,8 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
     unavailableSeats: [] as string[],
     showInferior: true,
     range: { zoom: 0 },
-    initialWidth: 0,
-    /** The map box's height, once the first drawing has loaded. */
-    mapHeight: null as number | null,
-    /** The drawings' width set by the zoom bar; null while they fill the box. */
-    drawingWidth: null as number | null,
+    /** The drawings' width set by the zoom bar, in times the map box's width (1 to 4). */
+    drawingScale: 1,
     /** Seats painted other than available, by name. */
     paint: {} as Partial<Record<string, SeatState>>,
     lines: computed((): TicketLine[] => entrances.map((e, index) => ({
@@ -102,15 +99,11 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
     startMap();
   }
 
-  /** A drawing has loaded: size the box from the first one, then paint what is known. */
-  function initMap(drawing: DrawingId, width: number) {
-    const index = drawings.findIndex((d) => d.id === drawing);
-    if (index < 0) return;
-    for (const seat of drawings[index].seats) loaded.add(seat.name);
-    if (index === 0) {
-      state.initialWidth = width;
-      state.mapHeight = 0.6 * width;
-    }
+  /** A drawing has loaded: its seats can be painted now. */
+  function initMap(drawing: DrawingId) {
+    const loadedDrawing = drawings.find((d) => d.id === drawing);
+    if (!loadedDrawing) return;
+    for (const seat of loadedDrawing.seats) loaded.add(seat.name);
     startMap();
   }
 
@@ -156,7 +149,7 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
   function changeZoom() {
     clearTimeout(zoomTimer);
     zoomTimer = setTimeout(() => {
-      state.drawingWidth = state.initialWidth * (1 + (3 * state.range.zoom) / 100);
+      state.drawingScale = 1 + (3 * state.range.zoom) / 100;
     }, ZOOM_SETTLE_MS);
   }
 

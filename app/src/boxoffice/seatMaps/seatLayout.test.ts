@@ -71,8 +71,9 @@ describe('the drawings', () => {
     }
   });
 
-  it.each(tables)('$id: every seat lies inside the drawing', (table) => {
+  it.each(tables)('$id: every seat lies inside the drawing, which fits whole in the map box (0.6 times as high as wide)', (table) => {
     const { width, height, seats } = seatDrawing(table);
+    expect(height / width).toBeLessThanOrEqual(0.6);
     for (const s of seats) {
       expect(s.x).toBeGreaterThanOrEqual(0);
       expect(s.x + CELL).toBeLessThanOrEqual(width);

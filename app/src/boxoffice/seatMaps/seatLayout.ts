@@ -33,12 +33,12 @@ export interface SeatDrawing {
 
 /** One seat's cell; the parts fit inside it. */
 export const CELL = 12;
-const ROW_PITCH = 14;
+const ROW_PITCH = 13;
 const AISLE = 2 * CELL;
 const MARGIN = 2 * CELL;
-const TITLE_HEIGHT = 20;
-const STAGE_HEIGHT = 26;
-const LEGEND_HEIGHT = 30;
+const TITLE_HEIGHT = 16;
+const STAGE_HEIGHT = 22;
+const LEGEND_HEIGHT = 24;
 
 const count = (range: SeatRange | null) => (range ? range[1] - range[0] + 1 : 0);
 const numbers = ([from, to]: SeatRange) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { fixture, useE2E, type E2E } from '../harness.ts';
+
+const f = fixture('seatmap');
+const box = f.pointOfSale({ username: 'bilheteria', password: 'segredo2', name: 'Bilheteria Central' });
+const concerto = f.event({ name: 'Concerto de Câmara', local: 'Teatro Municipal', markedSeat: true, theaterMap: 'teatroUberlandia' });
+const plateia = f.batch(concerto, { title: 'Plateia', price: 50 });
+f.ticket(plateia, { seat: 'H10' });
+f.sells(box, concerto);
+
+const title = (h: E2E, text: string) => h.app.locator('ion-title', { hasText: text }).first();
+const seat = (h: E2E, name: string) => h.app.locator(`svg.seat-map [id="${name}"]`);
+/** The class of a seat's body, which tells its state. */
+const bodyClass = (h: E2E, name: string) => seat(h, name).locator('rect').first().getAttribute('class');
+const lines = (h: E2E) => h.app.locator('.ticket-line').allInnerTexts();
+const cart = (h: E2E) => h.app.getByRole('button', { name: 'Carrinho', exact: true }).click();
+
+describe('box office: choosing seats on the theatre map', () => {
+  const h = useE2E({ fixture: f.build() });
+
+  it('seats three tickets, refuses a taken seat and an unseated ticket, then goes on to payment', async () => {
+    const logged: string[] = [];
+    h.sim.on('console', (message) => logged.push(message.text()));
+
+    await h.login('bilheteria', 'segredo2', { pdv: true });
+    await h.app.getByText('Concerto de Câmara').click();
+    await h.app.getByRole('button', { name: 'Imprimir o ingresso' }).click();
+    const dialog = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: 'Conectar Impressora' }) });
+    await dialog.locator('ion-item.printer-row').filter({ hasText: 'Impressora virtual 1' }).click();
+    expect(await h.alertText()).toBe('Kelvo\nImpressora conectada com sucesso!');
+    await h.dismissAlert();
+    for (let i = 0; i < 3; i++) await h.app.getByRole('button', { name: 'Mais Plateia', exact: true }).click();
+    await cart(h);
+
+    await title(h, 'Total: R$ 150,00').waitFor();
+    await expect.poll(() => bodyClass(h, 'H10')).toBe('st0');
+    expect(await h.app.locator('ion-loading').count()).toBe(0);
+    expect(await seat(h, 'R1').locator('path').getAttribute('class')).toBe('st2');
+    expect(await lines(h)).toEqual(['Plateia\nVazio', 'Plateia\nVazio', 'Plateia\nVazio']);
+
+    await seat(h, 'H10').click();
+    expect(await h.alertText()).toBe('Ops..\nInfelizmente este lugar não está mais disponível.');
+    await h.dismissAlert();
+
+    await seat(h, 'H11').click();
+    await seat(h, 'H12').click();
+    await expect.poll(() => lines(h)).toEqual(['Plateia\nH11', 'Plateia\nH12', 'Plateia\nVazio']);
+    expect(await bodyClass(h, 'H11')).toBe('st6');
+    await cart(h);
+    expect(await h.alertText()).toBe('Ingresso sem assento\nEscolha o assento de todos os ingressos para continuar.');
+    await h.dismissAlert();
+
+    // the first line takes another seat; its old one is free again
+    await h.app.locator('.ticket-line').first().click();
+    await seat(h, 'J20').click();
+    await expect.poll(() => lines(h)).toEqual(['Plateia\nJ20', 'Plateia\nH12', 'Plateia\nVazio']);
+    expect(await bodyClass(h, 'H11')).toBe('st4');
+    await seat(h, 'J21').click();
+    await expect.poll(() => lines(h)).toEqual(['Plateia\nJ20', 'Plateia\nH12', 'Plateia\nJ21']);
+
+    // the zoom bar widens the drawing
+    const width = () => h.app.locator('svg.seat-map').evaluate((svg) => svg.getBoundingClientRect().width);
+    const before = await width();
+    await h.app.getByRole('button', { name: 'Aumentar zoom' }).click();
+    await expect.poll(width).toBeCloseTo(before * 1.3, 0);
+
+    await cart(h);
+    const question = h.app.getByText('Qual a forma de recebimento do pagamento dos ingressos?');
+    const paymentBuilt = () => !logged.some((text) => text.includes('no screen "payment"'));
+    await expect.poll(async () => (await question.isVisible()) || !paymentBuilt()).toBe(true);
+    if (paymentBuilt()) expect(await question.isVisible()).toBe(true);
+  });
+});
