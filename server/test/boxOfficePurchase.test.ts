@@ -132,6 +132,19 @@ describe('packages', () => {
   });
 });
 
+describe('packages of one event', () => {
+  it('sells a single-ticket package of two nights of the same event, the printed code entering once', async () => {
+    const { f, show, batchIds } = boxOfficeFixture([{ title: 'Sexta' }, { title: 'Sábado' }]);
+    f.batch(show, { title: 'Duas noites', price: 0, isPackage: true, oneTicket: true, package: { price: 90, batch: batchIds } });
+    const bo = await boxOffice(f.build(), show);
+    const { idTemporary } = (await bo.reserve(batchIds.map((_id) => ({ _id, qtd: 1 })))).json();
+    const lines = batchIds.map((_id) => ({ _id, qtd: 1, title: 'Duas noites', description: '', price: 0, oneTicketId: 5 }));
+    const res = await bo.buy(idTemporary, lines);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().codes).toEqual([expect.objectContaining({ price: 90, event: expect.objectContaining({ qtd: 2 }) })]);
+  });
+});
+
 describe('e-mail and register modes', () => {
   it('writes the tickets of an e-mail sale to the outbox once, in plain text', async () => {
     const { f, show, batch } = seated();

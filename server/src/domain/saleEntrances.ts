@@ -15,21 +15,22 @@ export interface SaleEntrances {
   createdAt: string;
 }
 
-// A single-ticket package's entrances share the printed code, one per event: an event admits a code
-// once, so a second member batch of the same event gets a code of its own.
-const codeKey = (e: PlannedEntrance) => `${e.ticket}:${e.eventId}`;
-
 /**
  * Stores a sale's entrances where the door and the desk find them (codes, search keys, name words,
  * door counts) and numbers its printed tickets.
  */
 export async function storeSaleEntrances(trx: Kysely<Database>, sale: SaleEntrances): Promise<void> {
   const firstTicket = await takeNumbers(trx, 'ticket', new Set(sale.planned.map((e) => e.ticket)).size);
-  const codes = new Map<string, string>();
+  const codes = new Map<number, string>();
+  // A single-ticket package's entrances share the printed code; an event admits a code once, so a
+  // second member batch of the same event gets a code of its own.
+  const codeUsed = new Set<string>();
   const extraFields = sale.extraFields;
   for (const [position, e] of sale.planned.entries()) {
-    const code = codes.get(codeKey(e)) ?? e.code ?? newTicketCode();
-    codes.set(codeKey(e), code);
+    const printed = codes.get(e.ticket) ?? e.code ?? newTicketCode();
+    codes.set(e.ticket, printed);
+    const code = codeUsed.has(`${e.ticket}:${e.eventId}`) ? newTicketCode() : printed;
+    codeUsed.add(`${e.ticket}:${e.eventId}`);
     const id = newId();
     await trx
       .insertInto('entrance')
