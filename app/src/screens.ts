@@ -1,4 +1,4 @@
-import { boxOfficeScreens } from './boxoffice/screens';
+import { boxOfficeModals, boxOfficeScreens } from './boxoffice/screens';
 import { readTagModals } from './devices/modals';
 import { entranceModals, entranceScreens } from './entrance/screens';
 import { printingModals } from './printing/modals';
@@ -11,4 +11,4 @@ import type { ScreenTable } from './shell/navigator';
 export const screens: ScreenTable = { ...sessionScreens, ...entranceScreens, ...salesScreens, ...boxOfficeScreens };
 
 /** Every modal view; a declared modal without a view is a type error here. */
-export const modals: Required<ModalTable> = { ...entranceModals, ...readTagModals, ...printingModals, ...salesModals };
+export const modals: Required<ModalTable> = { ...entranceModals, ...readTagModals, ...printingModals, ...salesModals, ...boxOfficeModals };

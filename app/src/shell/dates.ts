@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 
 /** The fixed display patterns; always the device's local time. */
-export type DatePattern = 'dd/MM/yyyy' | 'dd/MM/yyyy - HH:mm' | 'dd/MM/yy - HH:mm' | 'HH:mm:ss';
+export type DatePattern = 'dd/MM/yyyy' | 'dd/MM/yyyy - HH:mm' | 'dd/MM/yy - HH:mm' | 'dd/MM/yy - HH:mm:ss' | 'HH:mm:ss';
 
 /** Whatever the server sent: only a text, a number of milliseconds or a Date can be a date. */
 function toDate(value: unknown): Date | null {

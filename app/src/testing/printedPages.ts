@@ -3,7 +3,8 @@ import { EscPosLink } from '../printing/link/escPosLink';
 import { memoryTransport } from '../printing/link/memoryTransport';
 import { immediatePrinter, testContext, type TestContextOptions } from './testContext';
 
-type TestContext = ReturnType<typeof testContext>;
+/** The test's context, with the memory the printer writes to (to drop the link mid-page). */
+type TestContext = ReturnType<typeof testContext> & { memory: ReturnType<typeof memoryTransport> };
 
 // The image line of the receipt text, whose dot count depends on the JPEG and the dithering.
 const IMAGE_LINE = /<image (\d+)x(\d+) at x=\d+, \d+ black dots>/;
@@ -26,7 +27,7 @@ export async function printOnMemory(
   await new Promise((ok, fail) => link.connect('mem:1', ok, fail));
   const t = testContext({ ...options, printer: immediatePrinter(link) });
   t.ctx.printerLink = link;
-  await layout(t);
+  await layout({ ...t, memory });
   return emulate(memory.bytes());
 }
 
