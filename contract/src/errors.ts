@@ -25,6 +25,9 @@ export const ERRORS = {
   SEAT_NOT_AVAILABLE: 409,
   RESERVATION_NOT_FOUND: 410,
   RESERVATION_SOLD: 409,
+  REQUEST_TIMEOUT: 408,
+  HEADERS_TOO_LARGE: 431,
+  DATABASE_BUSY: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -1,12 +1,16 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { appFileOptions } from './appFiles.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { openDb, type Db } from './db/connect.ts';
-import { ApiError, errorBody, type ErrorCode } from './errors.ts';
+import { isDatabaseBusy } from './db/transaction.ts';
+import { ApiError, ERRORS, errorBody, type ErrorCode } from './errors.ts';
 import { defaultAppDist } from './paths.ts';
 import type { RouteContext } from './routes/context.ts';
 import { barRoutes } from './routes/bar.ts';
@@ -64,6 +68,8 @@ function clientErrorCode(error: FastifyError): ErrorCode {
 function handleError(this: FastifyInstance, error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
   const field = request.routeOptions.config.errorField ?? 'err';
   if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(field, error.code, error.details));
+  // a write outside `writeTransaction` that met another process's lock
+  if (isDatabaseBusy(error)) return reply.code(ERRORS.DATABASE_BUSY).send(errorBody(field, 'DATABASE_BUSY'));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const code = clientErrorCode(error);
@@ -73,23 +79,83 @@ function handleError(this: FastifyInstance, error: FastifyError | ApiError, requ
   return reply.code(500).send(errorBody(field, 'SERVER_ERROR'));
 }
 
+// Refusals that Node's HTTP parser makes before Fastify sees a request, in the shape of every other one.
+const UNPARSED_REFUSALS: Record<string, ErrorCode> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 'REQUEST_TIMEOUT',
+  HPE_HEADER_OVERFLOW: 'HEADERS_TOO_LARGE',
+};
+
+function refuseUnparsed(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const code = UNPARSED_REFUSALS[error.code ?? ''] ?? 'INVALID_REQUEST';
+    const status = ERRORS[code];
+    const body = JSON.stringify(errorBody('err', code));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+// The request line without its query: a token put there by mistake stays out of the log.
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+function withLoggedRequest(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, serializers: { ...options.serializers, req: loggedRequest } };
+}
+
+function isApiUrl(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+}
+
+// The app's own scripts and the scanner's wasm; Ionic sets styles inline. Pictures and API calls go to
+// whichever server the address dialog names, over plain HTTP on a venue's network too.
+const pageHeaders: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    directives: {
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+      connectSrc: ["'self'", 'http:', 'https:'],
+      workerSrc: ["'self'"],
+      frameSrc: ["'self'"],
+      upgradeInsecureRequests: null,
+    },
+  },
+};
+
 function addApi(app: FastifyInstance, ctx: RouteContext) {
   app.decorateRequest('caller', null);
   // The token travels in a header, never in a cookie, so any origin may call the API (the phone app's
   // WebView has an origin of its own).
   app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!isApiUrl(request.url)) return;
     reply.header('access-control-allow-origin', '*');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
-  app.options('/api/*', { config: { access: 'public' } }, async (_request, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'content-type, access_token')
-      .header('access-control-max-age', '600')
-      .send(),
-  );
+  for (const url of ['/api', '/api/*']) {
+    app.options(url, { config: { access: 'public' } }, async (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type, access_token')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+  }
 
   app.register(
     async (api) => {
@@ -121,7 +187,7 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
 /** The whole server: the API under /api and the built app at "/". Closing it closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
-  const db = await openDb(options.dbUrl);
+  const db = await openDb(options.dbUrl, settings.lockWaitMs);
   try {
     await seedIfEmpty(db, options, settings.now());
   } catch (error) {
@@ -130,8 +196,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withLoggedRequest(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
+    // a client that sends its request a byte at a time is cut off, not waited for
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs / 4) },
+    clientErrorHandler: refuseUnparsed,
+    frameworkErrors: handleError,
     trustProxy: settings.trustProxy || false,
     // A field of the wrong type is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
@@ -148,7 +220,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const appDist = options.appDist ?? defaultAppDist;
   if (appDist && existsSync(appDist)) {
     // assets stay out of the request log (two lines each); their failures still show
-    await app.register(fastifyStatic, { ...appFileOptions(appDist), logLevel: 'warn' });
+    await app.register(async (pages) => {
+      await pages.register(helmet, pageHeaders);
+      await pages.register(fastifyStatic, { ...appFileOptions(appDist), logLevel: 'warn' });
+    });
   }
   return app;
 }

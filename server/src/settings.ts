@@ -1,8 +1,13 @@
 export interface LoginLimits {
-  /** Failed logins an account may have within `windowMs` before it is refused for the rest of it. */
-  perAccount: number;
-  /** Failed logins one address may have within `windowMs`; a venue's phones often share an address. */
-  perAddress: number;
+  /**
+   * Failed logins on one account from one address within `windowMs` before that address is refused for
+   * that account, the right password included, for the rest of the window.
+   */
+  perAccountAndAddress: number;
+  /** Failed logins on one account, from any address, within `windowMs` before each attempt on it waits. */
+  slowAfter: number;
+  /** The longest of those waits; they double with each further failure. An account is never refused. */
+  maxDelayMs: number;
   windowMs: number;
 }
 
@@ -26,6 +31,12 @@ export interface Settings {
   mailFrom: string;
   /** The clock, replaceable in tests. */
   now: () => number;
+  /** How long a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent, a request being answered included. */
+  connectionTimeoutMs: number;
+  /** How long a write waits for another process's lock on a SQLite file before it is refused. */
+  lockWaitMs: number;
 }
 
 export interface ServerEnv {
@@ -40,12 +51,15 @@ export const defaultSettings: Settings = {
   minAppVersion: '',
   tokenTtlMs: 24 * 60 * 60 * 1000,
   reentryWindowMs: 2 * 60 * 1000,
-  loginLimits: { perAccount: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
+  loginLimits: { perAccountAndAddress: 10, slowAfter: 5, maxDelayMs: 4000, windowMs: 15 * 60 * 1000 },
   trustProxy: '',
   reservationMs: 10 * 60 * 1000,
   smtpUrl: '',
   mailFrom: 'Kelvo <ingressos@kelvo.com.br>',
   now: Date.now,
+  requestTimeoutMs: 30 * 1000,
+  connectionTimeoutMs: 60 * 1000,
+  lockWaitMs: 5 * 1000,
 };
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -78,6 +92,9 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
       reservationMs: positiveNumber(env, 'KELVO_RESERVATION_SECONDS', 600) * 1000,
       smtpUrl: env.KELVO_SMTP_URL ?? defaultSettings.smtpUrl,
       mailFrom: env.KELVO_MAIL_FROM || defaultSettings.mailFrom,
+      requestTimeoutMs: positiveNumber(env, 'KELVO_REQUEST_TIMEOUT_SECONDS', 30) * 1000,
+      connectionTimeoutMs: positiveNumber(env, 'KELVO_CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
+      lockWaitMs: positiveNumber(env, 'KELVO_LOCK_WAIT_SECONDS', 5) * 1000,
     },
   };
 }

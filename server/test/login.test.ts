@@ -68,7 +68,7 @@ describe('logins', () => {
 
   it('refuses an account after repeated failures, the right password included, until the window ends', async () => {
     const clock = testClock();
-    const limits = { perAccount: 3, perAddress: 100, windowMs: 60_000 };
+    const limits = { perAccountAndAddress: 3, slowAfter: 5, maxDelayMs: 4000, windowMs: 60_000 };
     const s = await startServer(accounts().fixture, { now: clock.now, loginLimits: limits });
     const attempt = (password: string) => s.post('/api/vuvav/login', { email: 'ana@example.com', password });
     for (let i = 0; i < 3; i++) expect((await attempt('errada')).statusCode).toBe(401);
@@ -81,37 +81,37 @@ describe('logins', () => {
   });
 
   it('holds guesses sent together to the limit', async () => {
-    const s = await startServer(accounts().fixture, { loginLimits: { perAccount: 3, perAddress: 100, windowMs: 60_000 } });
+    const s = await startServer(accounts().fixture, { loginLimits: { perAccountAndAddress: 3, slowAfter: 5, maxDelayMs: 4000, windowMs: 60_000 } });
     const guesses = await Promise.all(
       Array.from({ length: 20 }, () => s.post('/api/vuvav/login', { email: 'ana@example.com', password: 'errada' })),
     );
     expect(guesses.map((r) => r.statusCode).sort()).toEqual([...Array(3).fill(401), ...Array(17).fill(429)]);
   });
 
-  it('refuses an address that has failed too often, whichever account it tries', async () => {
-    const s = await startServer(accounts().fixture, { loginLimits: { perAccount: 100, perAddress: 4, windowMs: 60_000 } });
-    for (const email of ['a@x.com', 'b@x.com', 'c@x.com', 'd@x.com']) {
+  it('lets an address that has failed on many accounts sign the right password in', async () => {
+    const limits = { perAccountAndAddress: 4, slowAfter: 5, maxDelayMs: 4000, windowMs: 60_000 };
+    const s = await startServer(accounts().fixture, { loginLimits: limits });
+    for (const email of ['a@x.com', 'b@x.com', 'c@x.com', 'd@x.com', 'e@x.com']) {
       expect((await s.post('/api/vuvav/login', { email, password: PASSWORD })).json()).toEqual({ err: 'VUVAV_NOT_FOUND' });
     }
-    const res = await s.post('/api/vuvav/login', { email: 'ana@example.com', password: PASSWORD });
-    expect(res.json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
+    expect((await s.post('/api/vuvav/login', { email: 'ana@example.com', password: PASSWORD })).statusCode).toBe(200);
   });
 
   it('counts each phone behind a trusted proxy by its forwarded address, and ignores the header from others', async () => {
-    const limits = { perAccount: 100, perAddress: 2, windowMs: 60_000 };
-    const viaProxy = (s: Awaited<ReturnType<typeof startServer>>, phone: string, email: string) =>
+    const limits = { perAccountAndAddress: 2, slowAfter: 5, maxDelayMs: 4000, windowMs: 60_000 };
+    const viaProxy = (s: Awaited<ReturnType<typeof startServer>>, phone: string, password: string) =>
       s.app.inject({
-        method: 'POST', url: '/api/vuvav/login', payload: { email, password: PASSWORD },
+        method: 'POST', url: '/api/vuvav/login', payload: { email: 'ana@example.com', password },
         headers: { 'x-forwarded-for': phone },
       });
     const trusting = await startServer(accounts().fixture, { loginLimits: limits, trustProxy: '127.0.0.1' });
-    for (const email of ['a@x.com', 'b@x.com']) await viaProxy(trusting, '10.0.0.7', email);
-    expect((await viaProxy(trusting, '10.0.0.7', 'ana@example.com')).json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
-    expect((await viaProxy(trusting, '10.0.0.8', 'ana@example.com')).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) await viaProxy(trusting, '10.0.0.7', 'errada');
+    expect((await viaProxy(trusting, '10.0.0.7', PASSWORD)).json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
+    expect((await viaProxy(trusting, '10.0.0.8', PASSWORD)).statusCode).toBe(200);
 
     const untrusting = await startServer(accounts().fixture, { loginLimits: limits });
-    for (const [i, email] of ['a@x.com', 'b@x.com'].entries()) await viaProxy(untrusting, `10.0.1.${i}`, email);
-    expect((await viaProxy(untrusting, '10.0.1.99', 'ana@example.com')).json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
+    for (let i = 0; i < 2; i++) await viaProxy(untrusting, `10.0.1.${i}`, 'errada');
+    expect((await viaProxy(untrusting, '10.0.1.99', PASSWORD)).json()).toEqual({ err: 'TOO_MANY_ATTEMPTS' });
   });
 });
 

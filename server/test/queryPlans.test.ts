@@ -71,7 +71,7 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
         if (event.level === 'query') queries.push(event.query);
       },
     });
-    db = { kysely, dialect: seeded.reopened.dialect, close: () => kysely.destroy() };
+    db = { kysely, dialect: seeded.reopened.dialect, lockWaitMs: seeded.reopened.lockWaitMs, close: () => kysely.destroy() };
   }, 60_000);
   afterAll(async () => {
     await kysely?.destroy();

@@ -92,7 +92,7 @@ describe('the database', () => {
     f.staff('ana@example.com');
     f.staff('bia@example.com');
     const clock = testClock();
-    const s = await startServer(f.build(), { now: clock.now, loginLimits: { perAccount: 3, perAddress: 100, windowMs: 60_000 } });
+    const s = await startServer(f.build(), { now: clock.now, loginLimits: { perAccountAndAddress: 3, slowAfter: 5, maxDelayMs: 4000, windowMs: 60_000 } });
     await s.post('/api/vuvav/login', { email: 'ana@example.com', password: 'errada' });
     clock.advance(60_000);
     await s.post('/api/vuvav/login', { email: 'bia@example.com', password: 'errada' });
@@ -101,7 +101,7 @@ describe('the database', () => {
     const rows = await db.kysely.selectFrom('login_failure').select(['key', 'failures']).orderBy('key').execute();
     expect(rows).toEqual([
       { key: 'account:vuvav:bia@example.com', failures: 1 },
-      { key: 'address:127.0.0.1', failures: 1 },
+      { key: 'address:127.0.0.1 account:vuvav:bia@example.com', failures: 1 },
     ]);
   });
 });
@@ -115,7 +115,7 @@ describe('state that matters lives in the database, not in a server process', ()
     f.ticket(f.batch(show), { code: 'sha1$pista-1' });
     return { fixture: f.build(), show };
   }
-  const limits = { perAccount: 3, perAddress: 100, windowMs: 60_000 };
+  const limits = { perAccountAndAddress: 3, slowAfter: 5, maxDelayMs: 4000, windowMs: 60_000 };
 
   it('counts failed logins across a restart and across two servers on one database', async () => {
     const { fixture } = staffAtTheDoor();

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { LoginReply } from '@kelvo/contract';
 import { ApiError } from '../errors.ts';
 import { isVersionAccepted } from '../domain/appVersion.ts';
@@ -24,7 +25,9 @@ export function accountName(text: string): string {
 export async function login(ctx: RouteContext, attempt: LoginAttempt): Promise<LoginReply> {
   if (!isVersionAccepted(attempt.version, ctx.settings.minAppVersion)) throw new ApiError('INVALID_VERSION');
   const limiterKey = `${attempt.kind}:${attempt.account}`;
-  if (await ctx.limiter.isBlocked(limiterKey, attempt.address)) throw new ApiError('TOO_MANY_ATTEMPTS');
+  const check = await ctx.limiter.check(limiterKey, attempt.address);
+  if (check.refused) throw new ApiError('TOO_MANY_ATTEMPTS');
+  if (check.delayMs > 0) await delay(check.delayMs);
   const account = await attempt.findAccount();
   const valid = account !== undefined && (await verifyPassword(account.password_hash, attempt.password));
   // Guesses sent together all pass the check above while their hashes are compared; asking again as

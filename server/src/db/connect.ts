@@ -1,4 +1,5 @@
 import { Migrator, type Kysely } from 'kysely';
+import { defaultSettings } from '../settings.ts';
 import type { SqlDialect } from './dialect.ts';
 import { migrationProvider } from './migrations.ts';
 import { isPostgresUrl, openPostgres } from './postgres.ts';
@@ -8,11 +9,13 @@ import { openSqlite } from './sqlite.ts';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: SqlDialect;
+  /** How long `writeTransaction` waits for a lock that another process holds. */
+  lockWaitMs: number;
   close(): Promise<void>;
 }
 
 /** Opens `sqlite:PATH` or `postgres://…` and brings its tables to the latest migration. */
-export async function openDb(dbUrl: string): Promise<Db> {
+export async function openDb(dbUrl: string, lockWaitMs = defaultSettings.lockWaitMs): Promise<Db> {
   const { kysely, dialect } = isPostgresUrl(dbUrl) ? openPostgres(dbUrl) : openSqlite(dbUrl);
   // On PostgreSQL, processes starting together migrate one at a time: Kysely holds a lock meanwhile.
   const migrator = new Migrator({ db: kysely, provider: migrationProvider(dialect.columnTypes) });
@@ -21,5 +24,5 @@ export async function openDb(dbUrl: string): Promise<Db> {
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { kysely, dialect, close: () => kysely.destroy() };
+  return { kysely, dialect, lockWaitMs, close: () => kysely.destroy() };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
@@ -6,7 +6,9 @@ import { repoRoot } from '../paths.ts';
 import type { OpenedDialect, SqlDialect } from './dialect.ts';
 import type { Database } from './schema.ts';
 
-const BUSY_TIMEOUT_MS = 5000;
+// Only while the file is opened: a busy wait holds the event loop, so writes wait for a lock in
+// `writeTransaction` instead, where reads go on meanwhile.
+const OPENING_BUSY_TIMEOUT_MS = 5000;
 const SYNCHRONOUS_FULL = 2;
 
 /** Reads `sqlite:PATH` (relative paths from the repository root, or `:memory:`). */
@@ -22,9 +24,13 @@ export function sqlitePath(dbUrl: string): string {
 }
 
 function openFile(path: string): BetterSqlite3.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    // It holds password hashes and buyers' personal data; SQLite gives its WAL the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+  }
   const sqlite = new BetterSqlite3(path);
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${OPENING_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   const journal = sqlite.pragma('journal_mode = WAL', { simple: true });
   if (path !== ':memory:' && journal !== 'wal') {
@@ -42,6 +48,7 @@ function openFile(path: string): BetterSqlite3.Database {
   // indexes; the limit keeps each analysis short on large tables.
   sqlite.pragma('analysis_limit = 1000');
   sqlite.pragma('optimize = 0x10002');
+  sqlite.pragma('busy_timeout = 0');
   return sqlite;
 }
 
@@ -67,7 +74,7 @@ function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
 
 const sqliteDialect: SqlDialect = {
   // Takes the write lock before the first read: a deferred transaction that reads and then writes can
-  // fail with SQLITE_BUSY while another connection writes, and the busy timeout cannot help it.
+  // fail with SQLITE_BUSY while another connection writes, and no waiting can help it.
   beginWrite: 'begin immediate',
   columnTypes: { text: 'text', blob: 'blob' },
   // A SQLite file serves one server process.

@@ -20,8 +20,9 @@ export const entranceRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx)
     const row = await findEntrance(db, event, fullCode(code));
     if (!row) throw new ApiError('ENTRANCE_NOT_FOUND');
     const entrance = entranceRecord(row);
-    if (entrance.validated) throw new ApiError('INVALID_ENTRANCE', { entrance });
+    // the gate first, as on entering: another gate's ticket is the wrong gate, entered or not
     if (!admitsBatch(grant, row.batch_id)) throw new ApiError('VUVAV_INVALID_BATCH', { entrance });
+    if (entrance.validated) throw new ApiError('INVALID_ENTRANCE', { entrance });
     return { entrance };
   });
 
