@@ -26,6 +26,7 @@ import { ticketRoutes } from './routes/tickets.ts';
 import { vuvavRoutes } from './routes/vuvav.ts';
 import type { Fixture } from './seed/fixture.ts';
 import { isEmpty, loadFixture, readFixtureFile } from './seed/loadFixture.ts';
+import { demoOnLoadDay } from './seed/demoDates.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 
 export const demoFixturePath = fileURLToPath(new URL('./seed/demo.json', import.meta.url));
@@ -51,7 +52,9 @@ async function seedIfEmpty(db: Db, options: BuildAppOptions, now: number): Promi
   // Processes starting together on one empty database would each load the fixture.
   await db.dialect.exclusively(db.kysely, 'seed', async () => {
     if (!(await isEmpty(db))) return;
-    const fixture = options.seed ?? (await readFixtureFile(options.seedPath ?? demoFixturePath));
+    const fixture = options.seed ?? (options.seedPath
+      ? await readFixtureFile(options.seedPath)
+      : demoOnLoadDay(await readFixtureFile(demoFixturePath), now));
     await loadFixture(db, fixture, now);
     options.onSeeded?.();
   });
