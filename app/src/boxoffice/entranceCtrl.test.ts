@@ -171,9 +171,13 @@ describe('the reservation', () => {
     const { t, ctrl } = open({ event: { markedSeat: true }, server: reserving([200, { idTemporary: id('7') }]) });
     await t.settle();
     ctrl.addTicket(0);
+    const hide = vi.spyOn(t.ctx.dialogs, 'hideLoading');
     ctrl.goToPayment();
     await t.settle();
     expect([t.ctx.nav.current(), t.dialogs.loading.message]).toEqual(['selectSeat', 'Carregando Mapa...']);
+    // one overlay throughout: the reservation's becomes the map's
+    expect(t.dialogs.loading.history.slice(-2)).toEqual(['Loading...', 'Carregando Mapa...']);
+    expect(hide).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -121,18 +121,17 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
       dialogs.showAlert('Compra vazia', 'Selecione os ingressos desejados para continuar.', 'Ok');
       return;
     }
-    const result = await withLoading(ctx, 'Loading...', () => api.call(reserveEntrances, sale));
+    dialogs.showLoading('Loading...');
+    const result = await api.call(reserveEntrances, sale);
+    const seated = result.ok && event()?.markedSeat === true;
+    // for seats the overlay stays, with the map's message, until the seat screen has its map up
+    if (seated) dialogs.showLoading('Carregando Mapa...');
+    else dialogs.hideLoading();
     if (result.ok) {
       sale.idTemporary = result.data.idTemporary ?? '';
       const seconds = result.data.expiresIn;
       armReservationTimer(ctx, seconds ? seconds * 1000 : RESERVATION_MS);
-      if (event()?.markedSeat) {
-        // the seat screen hides it once its map is up
-        dialogs.showLoading('Carregando Mapa...');
-        nav.go('selectSeat');
-      } else {
-        nav.go('payment');
-      }
+      nav.go(seated ? 'selectSeat' : 'payment');
       return;
     }
     const code = result.noAnswer ? 'NO_ANSWER' : result.code;
