@@ -9,7 +9,7 @@ import { appFileOptions } from './appFiles.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { openDb, type Db } from './db/connect.ts';
-import { isDatabaseBusy } from './db/transaction.ts';
+import { isDatabaseBusy } from './db/sqlite.ts';
 import { ApiError, ERRORS, errorBody, type ErrorCode } from './errors.ts';
 import { defaultAppDist } from './paths.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -204,7 +204,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // a client that sends its request a byte at a time is cut off, not waited for
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
-    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs / 4) },
+    // Node holds a request's body to the limit only when its server is built with it
+    http: { requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs / 4) },
     clientErrorHandler: refuseUnparsed,
     frameworkErrors: handleError,
     trustProxy: settings.trustProxy || false,

@@ -52,6 +52,12 @@ function openFile(path: string): BetterSqlite3.Database {
   return sqlite;
 }
 
+/** SQLite's answer when another connection holds the lock it needs (the extended codes included). */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 const STATEMENT_CACHE_SIZE = 500;
 
 // Kysely prepares every query anew; keeping the prepared statements raises the rate of the

@@ -3,14 +3,9 @@ import { sql, type Kysely } from 'kysely';
 import { ApiError } from '../errors.ts';
 import type { Db } from './connect.ts';
 import type { Database } from './schema.ts';
+import { isDatabaseBusy } from './sqlite.ts';
 
 const LONGEST_RETRY_PAUSE_MS = 50;
-
-/** SQLite's answer when another connection holds the lock it needs (the extended codes included). */
-export function isDatabaseBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
-}
 
 const BUSY = Symbol('busy');
 
