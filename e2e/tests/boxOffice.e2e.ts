@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { add, cart, connectPrinter, openSale, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E, type E2E } from '../harness.ts';
 
 const f = fixture('boxoffice');
@@ -15,31 +16,11 @@ f.sells(box, forro);
 
 const EMAIL_DIALOG = 'E-mail do cliente\nInsira o e-mail que irá receber os ingressos';
 
-const title = (h: E2E, text: string) => h.app.locator('ion-title', { hasText: text }).first();
 const batchRow = (h: E2E, name: string) => h.app.locator(`ion-item.batch[data-batch="${name}"]`);
 const shownAlert = (h: E2E) => h.app.locator('ion-alert:not(.overlay-hidden)').last();
 const popupField = (h: E2E, placeholder: string) => shownAlert(h).locator(`input[placeholder="${placeholder}"]`);
 /** The entrance screen's countdown (a leaving screen may still show its own). */
 const countdown = (h: E2E) => h.app.locator('ion-header', { hasText: 'Lotes Disponíveis' }).getByRole('timer', { name: 'Tempo da reserva' });
-
-async function openSale(h: E2E, event: string, mode: string) {
-  await h.login('bilheteria', 'segredo2', { pdv: true });
-  await h.app.getByText(event).click();
-  await h.app.getByRole('button', { name: mode }).click();
-}
-
-async function connectPrinter(h: E2E) {
-  const dialog = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: 'Conectar Impressora' }) });
-  await dialog.locator('ion-item.printer-row').filter({ hasText: 'Impressora virtual 1' }).click();
-  expect(await h.alertText()).toBe('Kelvo\nImpressora conectada com sucesso!');
-  await h.dismissAlert();
-}
-
-async function add(h: E2E, batch: string, times = 1) {
-  for (let i = 0; i < times; i++) await h.app.getByRole('button', { name: `Mais ${batch}`, exact: true }).click();
-}
-
-const cart = (h: E2E) => h.app.getByRole('button', { name: 'Carrinho', exact: true }).click();
 
 /** "Ok" of a form popup that may refuse its input and stay. */
 const tapOk = (h: E2E) => shownAlert(h).locator('button.alert-button', { hasText: 'Ok' }).click();
