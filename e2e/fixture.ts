@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type {
   Fixture,
   FixtureBatch,
+  FixtureBoxOfficeSale,
   FixtureEntrance,
   FixtureEvent,
   FixturePermissions,
@@ -38,6 +39,8 @@ export interface FixtureBuilder {
   product(event: string, fields: Optional<Omit<FixtureProduct, 'event'>, '_id'>): string;
   /** An NFC tag the venue hands out; without `userLinked` nobody is linked to it yet. */
   tag(fields: FixtureTag): string;
+  /** A past sale of a point of sale, listed in its sales history. */
+  boxOfficeSale(fields: FixtureBoxOfficeSale): void;
   build(): Fixture;
 }
 
@@ -97,6 +100,10 @@ export function fixture(label = 'e2e'): FixtureBuilder {
     tag(fields) {
       data.tags.push({ ...fields });
       return fields.nfcTag;
+    },
+    boxOfficeSale(fields) {
+      find(data.pointsOfSale, fields.pointOfSale, 'point of sale');
+      data.boxOfficeSales.push(structuredClone(fields));
     },
     build: () => structuredClone(data),
   };

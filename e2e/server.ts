@@ -11,6 +11,8 @@ export interface RunningServer {
   url: string;
   /** the API base the app uses: url + "/api" */
   apiURL: string;
+  /** The SQLite file, for checks of what the server stored (the e-mail outbox). */
+  dbFile: string;
   stop(): Promise<void>;
 }
 
@@ -24,11 +26,12 @@ export interface ServerOptions {
 /** Starts the real server on a fresh SQLite file in a temporary folder, serving app/dist, on a free port. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
+  const dbFile = join(dir, 'kelvo.sqlite');
   const remove = () => rmSync(dir, { recursive: true, force: true });
   let server;
   try {
     server = await buildApp({
-      dbUrl: `sqlite:${join(dir, 'kelvo.sqlite')}`,
+      dbUrl: `sqlite:${dbFile}`,
       seed: options.fixture,
       settings: options.settings,
       appDist,
@@ -45,6 +48,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url,
     apiURL: `${url}/api`,
+    dbFile,
     async stop() {
       await server.close();
       remove();
