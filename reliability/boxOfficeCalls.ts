@@ -1,0 +1,44 @@
+// The box office's calls as the app makes them: a sale object that grows from reservation to purchase.
+import { buyEntrances, cancelReservation, reserveEntrances, type ReservedBatch } from '@kelvo/contract';
+import { call, type Answer } from './client.ts';
+
+export const NO_BUYER = { name: '', cpf: '', phone: '', email: '' };
+
+export interface Sale {
+  event: string;
+  batches: ReservedBatch[];
+  extraFields?: typeof NO_BUYER;
+  /** Seats in the order of the tickets. */
+  seats?: string[];
+}
+
+export function reserve(api: string, token: string, sale: Sale): Promise<Answer> {
+  return call(api, reserveEntrances, {
+    event: sale.event,
+    paymentMethod: '',
+    idTemporary: '',
+    extraFields: sale.extraFields ?? NO_BUYER,
+    batches: sale.batches,
+  }, token);
+}
+
+export function buy(api: string, token: string, sale: Sale, idTemporary: string): Promise<Answer> {
+  return call(api, buyEntrances, {
+    event: sale.event,
+    paymentMethod: 'money',
+    idTemporary,
+    extraFields: sale.extraFields ?? NO_BUYER,
+    batches: sale.batches.map((b) => ({ ...b, title: 'Lote', description: '', price: 50 })),
+    seatEntrances: (sale.seats ?? []).map((selectedSeat) => ({ batch: { _id: sale.batches[0]._id }, selectedSeat })),
+  }, token);
+}
+
+export function cancel(api: string, token: string, sale: Sale, idTemporary: string): Promise<Answer> {
+  return call(api, cancelReservation, {
+    event: sale.event,
+    paymentMethod: 'money',
+    idTemporary,
+    extraFields: sale.extraFields ?? NO_BUYER,
+    batches: sale.batches,
+  }, token);
+}

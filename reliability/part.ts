@@ -1,0 +1,45 @@
+// One part of the suite: its database and its server process, brought up once and torn down after.
+import type { Fixture } from '../server/src/seed/fixture.ts';
+import { PASSWORD } from '../server/test/fixtureBuilder.ts';
+import { posLogin, vuvavLogin } from '@kelvo/contract';
+import { call } from './client.ts';
+import { partDb, type PartDb } from './database.ts';
+import { startServer, type ServerProcess } from './serverProcess.ts';
+
+export interface Part {
+  db: PartDb;
+  server: ServerProcess;
+  /** A new staff session. */
+  staff(email: string): Promise<string>;
+  /** A new point-of-sale session. */
+  pos(username: string): Promise<string>;
+  /** The server again on the same data, after a kill or a stop. */
+  restart(): Promise<void>;
+  end(): Promise<void>;
+}
+
+async function token(api: string, e: typeof vuvavLogin | typeof posLogin, login: string): Promise<string> {
+  const a = await call(api, e, { email: login, username: login, password: PASSWORD });
+  const t = a.body?.access_token;
+  if (typeof t !== 'string') throw new Error(`login of ${login} refused: ${a.status} ${JSON.stringify(a.body)}`);
+  return t;
+}
+
+export async function startPart(fixture: Fixture, env: Record<string, string> = {}): Promise<Part> {
+  const db = await partDb(fixture);
+  const serve = () => startServer({ dbUrl: db.url, seedFile: db.seedFile, logFile: db.logFile, env });
+  const part: Part = {
+    db,
+    server: await serve(),
+    staff: (email) => token(part.server.api, vuvavLogin, email),
+    pos: (username) => token(part.server.api, posLogin, username),
+    restart: async () => {
+      part.server = await serve();
+    },
+    end: async () => {
+      await part.server.stop();
+      await db.drop();
+    },
+  };
+  return part;
+}
