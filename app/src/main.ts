@@ -31,7 +31,10 @@ import { createDialogs } from './shell/dialogs';
 import { createNavigator } from './shell/navigator';
 import { modals, screens } from './screens';
 
-const log: Log = { log: (...parts) => console.log(...parts) };
+// Lines logged during start-up are written in step 4: with a debugger attached (the benchmarks,
+// remote debugging) the first console line costs tens of milliseconds before the login shows.
+let startupLines: unknown[][] | null = [];
+const log: Log = { log: (...parts) => (startupLines ? startupLines.push(parts) : console.log(...parts)) };
 
 /**
  * The printer link of this device: the simulator's virtual printers inside the simulator, a
@@ -119,14 +122,17 @@ devices.appInfo.getVersion().then(
 );
 devices.appInfo.keepAwake();
 
-// 4. Once the page has loaded: the alerts a failed login shows, and on a phone the copy of the app
-// kept for starting without network, with the offer of a newer build. The simulator's frame is a
-// desktop tool and always runs the build the server has.
-addEventListener('load', () => {
+// 4. Once the page has loaded and the login is drawn: the lines logged so far, the alerts a failed
+// login shows, and on a phone the copy of the app kept for starting without network, with the offer
+// of a newer build. The simulator's frame is a desktop tool and always runs the build the server has.
+const afterStartUp = () => {
+  for (const parts of startupLines ?? []) console.log(...parts);
+  startupLines = null;
   loadAlerts().catch(() => {});
   if (isSimulated()) return;
   import('./shell/serviceWorker').then(
     ({ startServiceWorker }) => startServiceWorker(log),
     (error: unknown) => log.log('the offline copy of the app is not available', error),
   );
-}, { once: true });
+};
+addEventListener('load', () => requestIdleCallback(afterStartUp, { timeout: 2000 }), { once: true });
