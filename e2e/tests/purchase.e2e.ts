@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { decodeQr } from '@kelvo/printer/testing/decodeQr';
+import { add, cart, connectPrinter, openSale as openSaleAs, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E, type E2E } from '../harness.ts';
 
 const f = fixture('purchase');
@@ -38,27 +39,9 @@ function pngPixels(dataUrl: string) {
   return { width: png.width, height: png.height, data: png.data };
 }
 
-const title = (h: E2E, text: string) => h.app.locator('ion-title', { hasText: text }).first();
 const pages = (h: E2E) => h.sim.locator('.printed-page');
 
-async function openSale(h: E2E, event: string, mode: string, user = 'caixa', password = 'segredo3') {
-  await h.login(user, password, { pdv: true });
-  await h.app.getByText(event).click();
-  await h.app.getByRole('button', { name: mode }).click();
-}
-
-async function connectPrinter(h: E2E) {
-  const dialog = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: 'Conectar Impressora' }) });
-  await dialog.locator('ion-item.printer-row').filter({ hasText: 'Impressora virtual 1' }).click();
-  expect(await h.alertText()).toBe('Kelvo\nImpressora conectada com sucesso!');
-  await h.dismissAlert();
-}
-
-async function add(h: E2E, batch: string, times: number) {
-  for (let i = 0; i < times; i++) await h.app.getByRole('button', { name: `Mais ${batch}`, exact: true }).click();
-}
-
-const cart = (h: E2E) => h.app.getByRole('button', { name: 'Carrinho', exact: true }).click();
+const openSale = (h: E2E, event: string, mode: string) => openSaleAs(h, event, mode, 'caixa', 'segredo3');
 
 /** Payment by cash, then the purchase screen's confirmation. */
 async function payAndConfirm(h: E2E, question: RegExp | string) {
