@@ -111,7 +111,12 @@ describe('the API entry', () => {
 describe('the request log', () => {
   it('names the path without its query', async () => {
     const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _encoding, done) => done(null, void lines.push(String(chunk))) });
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
     const s = await startServer(fixtureBuilder().build(), {}, { logger: { level: 'info', stream } });
     const token = 'a'.repeat(43);
     await s.get(`/api/vuvav/me?access_token=${token}`);
