@@ -7,7 +7,8 @@ export interface Answer {
   body: Record<string, unknown> | undefined;
 }
 
-function target(e: Endpoint, input: Record<string, unknown>): { path: string; query: string } {
+/** Where a call goes: the path with its `:name` segments filled, and for a GET the rest as a query. */
+export function target(e: Endpoint, input: Record<string, unknown>): { path: string; query: string } {
   const inPath = pathParams(e.path);
   const path = e.path.replace(/:([A-Za-z_]\w*)/g, (_, name: string) => encodeURIComponent(String(input[name])));
   if (e.method === 'POST') return { path, query: '' };

@@ -37,7 +37,8 @@ function responseSchemas(e: Endpoint): Record<number, TSchema> {
 
 function inputOf(e: Endpoint, request: FastifyRequest): unknown {
   if (e.method === 'POST') return request.body;
-  return { ...(request.params as object), ...(request.query as object) };
+  // The validated path segments win over a query field of the same name, which no schema checked.
+  return { ...(request.query as object), ...(request.params as object) };
 }
 
 /** Registers the endpoint of the contract: its schemas, its refusal field and a handler typed by it. */

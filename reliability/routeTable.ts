@@ -1,0 +1,88 @@
+// Every endpoint of the contract with a request it accepts on the small fixture below, the kind of
+// caller it wants, and whether another event's staff (or another point of sale) must be refused.
+import * as contract from '@kelvo/contract';
+import type { Endpoint } from '@kelvo/contract';
+import { fixtureBuilder, PASSWORD } from '../server/test/fixtureBuilder.ts';
+
+export type Caller = 'none' | 'staff' | 'pos';
+
+export interface RouteCase {
+  endpoint: Endpoint;
+  input: Record<string, unknown>;
+  caller: Caller;
+  /** False where the answer is the caller's own (its profile, its events, its sales list). */
+  crossesEvents: boolean;
+}
+
+export const isEndpoint = (value: unknown): value is Endpoint =>
+  typeof value === 'object' && value !== null && 'method' in value && 'path' in value && 'request' in value && 'codes' in value;
+
+export const contractEndpoints: Endpoint[] = Object.values(contract as Record<string, unknown>).filter(isEndpoint);
+
+const f = fixtureBuilder();
+const event = f.event({ emailSale: true, directSale: true });
+const batch = f.batch(event, { quantity: 50 });
+const ticket = f.ticket(batch, { extraFields: { cpf: '52998224725', nome: 'Ana' } });
+const staff = f.staff('equipe@kelvo.app');
+f.allow(event, staff, { entryQR: true, barQR: true, ticketSeller: true });
+const lapsed = f.staff('vencido@kelvo.app');
+f.allow(event, lapsed, { entryQR: true, barQR: true, ticketSeller: true });
+const product = f.product(event, { price: 10 });
+const tag = f.tag('4|26|27|', { name: 'Ana', cpf: '52998224725', phone: '34999990000' });
+const sold = f.staffTicket(event, [{ product, qtd: 2 }]);
+f.staffTicket(event, [{ product, qtd: 2 }], { nfcTag: tag });
+const pos = f.pointOfSale('bilheteria', [event]);
+const holdId = 'aa0000000000000000000001';
+f.hold({ _id: holdId, pointOfSale: pos, event, expiresAt: '2099-01-01T00:00:00.000Z', batches: [{ batch, qtd: 1 }] });
+f.boxOfficeSale({ pointOfSale: pos, event, createdAt: '2030-06-01T12:00:00.000Z', entrances: [{ batch }] });
+
+// Another event with staff and a point of sale of its own: they may do everything there, nothing here.
+const other = f.event();
+const outsider = f.staff('outra@kelvo.app');
+f.allow(other, outsider, { entryQR: true, barQR: true, ticketSeller: true });
+f.pointOfSale('outra', [other]);
+
+export const routeFixture = f.build();
+export const LOGINS = { staff: 'equipe@kelvo.app', lapsedStaff: 'vencido@kelvo.app', outsider: 'outra@kelvo.app', pos: 'bilheteria', otherPos: 'outra' };
+export const LAPSED_STAFF_ID = lapsed;
+
+const buyer = { name: '', cpf: '', phone: '', email: '' };
+const sale = { event, paymentMethod: 'money', idTemporary: holdId, extraFields: buyer };
+const line = { _id: batch, qtd: 1, title: 'Lote', description: '', price: 50 };
+const login = (name: string) => ({ email: name, username: name, password: PASSWORD });
+
+/** The table; `groupSale` is the fixture sale's number, known once the server has stored it. */
+export function routeCases(groupSale: number): RouteCase[] {
+  const c = contract;
+  const staffCase = (endpoint: Endpoint, input: Record<string, unknown>, crossesEvents = true): RouteCase => ({ endpoint, input, caller: 'staff', crossesEvents });
+  const posCase = (endpoint: Endpoint, input: Record<string, unknown>, crossesEvents = true): RouteCase => ({ endpoint, input, caller: 'pos', crossesEvents });
+  const code = { code: ticket, event };
+  return [
+    { endpoint: c.vuvavLogin, input: login(LOGINS.staff), caller: 'none', crossesEvents: false },
+    { endpoint: c.posLogin, input: login(LOGINS.pos), caller: 'none', crossesEvents: false },
+    staffCase(c.vuvavMe, {}, false),
+    posCase(c.posMe, {}, false),
+    posCase(c.posEvents, {}, false),
+    staffCase(c.entranceSearch, code),
+    staffCase(c.entranceEnter, code),
+    staffCase(c.subscriptionQrSearch, code),
+    staffCase(c.subscriptionSearch, { searchText: '52998224725', event }),
+    staffCase(c.doorCount, { event }),
+    staffCase(c.eventProducts, { event }),
+    staffCase(c.newTicket, { price: 10, event, products: [{ qtd: 1, product }], paymentMethod: 'money' }),
+    staffCase(c.newTagTicket, { price: 10, event, products: [{ qtd: 1, product }], paymentMethod: 'money', nfcTag: tag }),
+    staffCase(c.confirmTicket, { code: sold }),
+    staffCase(c.findTicket, { code: sold, event }),
+    staffCase(c.findTagTicket, { nfcTag: tag, event }),
+    staffCase(c.confirmBar, { code: sold, event, consumation: [{ qtd: 1, product }] }),
+    posCase(c.posEventBatches, { id: event }),
+    posCase(c.reserveEntrances, { ...sale, paymentMethod: '', idTemporary: '', batches: [{ _id: batch, qtd: 1 }] }),
+    posCase(c.unavailableSeats, { event }),
+    posCase(c.cancelReservation, { ...sale, batches: [{ _id: batch, qtd: 1 }] }),
+    posCase(c.buyEntrances, { ...sale, batches: [line], seatEntrances: [] }),
+    posCase(c.buyEntrancesByEmail, { ...sale, batches: [line], seatEntrances: [], clientEmail: 'ana@example.com' }),
+    posCase(c.registerEntrances, { ...sale, batches: [line], seatEntrances: [] }),
+    posCase(c.posSales, { page: '1' }, false),
+    posCase(c.posSaleEntrances, { groupSale: String(groupSale) }),
+  ];
+}
