@@ -32,6 +32,7 @@ const tag = f.tag('4|26|27|', { name: 'Ana', cpf: '52998224725', phone: '3499999
 const sold = f.staffTicket(event, [{ product, qtd: 2 }]);
 f.staffTicket(event, [{ product, qtd: 2 }], { nfcTag: tag });
 const pos = f.pointOfSale('bilheteria', [event]);
+const lapsedPos = f.pointOfSale('vencida', [event]);
 const holdId = 'aa0000000000000000000001';
 f.hold({ _id: holdId, pointOfSale: pos, event, expiresAt: '2099-01-01T00:00:00.000Z', batches: [{ batch, qtd: 1 }] });
 f.boxOfficeSale({ pointOfSale: pos, event, createdAt: '2030-06-01T12:00:00.000Z', entrances: [{ batch }] });
@@ -43,8 +44,9 @@ f.allow(other, outsider, { entryQR: true, barQR: true, ticketSeller: true });
 f.pointOfSale('outra', [other]);
 
 export const routeFixture = f.build();
-export const LOGINS = { staff: 'equipe@kelvo.app', lapsedStaff: 'vencido@kelvo.app', outsider: 'outra@kelvo.app', pos: 'bilheteria', otherPos: 'outra' };
-export const LAPSED_STAFF_ID = lapsed;
+export const LOGINS = { staff: 'equipe@kelvo.app', lapsedStaff: 'vencido@kelvo.app', outsider: 'outra@kelvo.app', pos: 'bilheteria', lapsedPos: 'vencida', otherPos: 'outra' };
+/** Accounts whose sessions the access part sets to have expired. */
+export const LAPSED_IDS = [lapsed, lapsedPos];
 
 const buyer = { name: '', cpf: '', phone: '', email: '' };
 const sale = { event, paymentMethod: 'money', idTemporary: holdId, extraFields: buyer };
