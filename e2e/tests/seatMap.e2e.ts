@@ -19,9 +19,6 @@ describe('box office: choosing seats on the theatre map', () => {
   const h = useE2E({ fixture: f.build() });
 
   it('seats three tickets, refuses a taken seat and an unseated ticket, then goes on to payment', async () => {
-    const logged: string[] = [];
-    h.sim.on('console', (message) => logged.push(message.text()));
-
     await h.login('bilheteria', 'segredo2', { pdv: true });
     await h.app.getByText('Concerto de Câmara').click();
     await h.app.getByRole('button', { name: 'Imprimir o ingresso' }).click();
@@ -34,7 +31,8 @@ describe('box office: choosing seats on the theatre map', () => {
 
     await title(h, 'Total: R$ 150,00').waitFor();
     await expect.poll(() => bodyClass(h, 'H10')).toBe('st0');
-    expect(await h.app.locator('ion-loading').count()).toBe(0);
+    // the map's overlay fades out once the taken seats are painted
+    await expect.poll(() => h.app.locator('ion-loading').count()).toBe(0);
     expect(await seat(h, 'R1').locator('path').getAttribute('class')).toBe('st2');
     expect(await lines(h)).toEqual(['Plateia\nVazio', 'Plateia\nVazio', 'Plateia\nVazio']);
 
@@ -65,9 +63,6 @@ describe('box office: choosing seats on the theatre map', () => {
     await expect.poll(width).toBeCloseTo(before * 1.3, 0);
 
     await cart(h);
-    const question = h.app.getByText('Qual a forma de recebimento do pagamento dos ingressos?');
-    const paymentBuilt = () => !logged.some((text) => text.includes('no screen "payment"'));
-    await expect.poll(async () => (await question.isVisible()) || !paymentBuilt()).toBe(true);
-    if (paymentBuilt()) expect(await question.isVisible()).toBe(true);
+    await h.app.getByText('Qual a forma de recebimento do pagamento dos ingressos?').waitFor();
   });
 });
