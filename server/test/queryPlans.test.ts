@@ -132,4 +132,16 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
       expect(plan.filter((line) => line.startsWith('SCAN') || line.includes('entrance_seat'))).toEqual([]);
     });
   });
+
+  // SQLite prepares a statement again on every run whose LIMIT is a bound value.
+  it.each([
+    ['the door lookup', () => findEntrance(kysely, seeded.big, 'sha1$c77')],
+    ['the session lookup', () => resolveSession(db, 'no such token', 0)],
+    ['the badge read at the desk', () => findEntrancesByKeys(kysely, { eventId: seeded.big, keys: [codeKey('c77')], batchIds: [], limit: 1 })],
+  ])('%s writes its limit into the SQL', async (_label, work) => {
+    queries = [];
+    await work();
+    expect(queries).toHaveLength(1);
+    expect(queries[0].sql).toMatch(/ limit \d+$/);
+  });
 });

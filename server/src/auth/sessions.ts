@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { reusedQuery } from '../db/reusedQuery.ts';
 import { writeTransaction } from '../db/transaction.ts';
@@ -41,14 +42,14 @@ export async function createSession(db: Db, kind: SubjectKind, subjectId: string
   return token;
 }
 
-// Every request with a token runs it.
+// Every request with a token runs it; its limit is in the SQL, as on the door's lookup.
 const liveSession = reusedQuery((db, hash: string, now: string) =>
   db
     .selectFrom('session')
     .select(['id', 'subject_kind', 'subject_id'])
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now)
-    .limit(1),
+    .limit(sql.lit(1)),
 );
 
 export async function resolveSession(db: Db, token: string, now: number): Promise<Caller | undefined> {

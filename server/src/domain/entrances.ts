@@ -1,5 +1,5 @@
 import type { BatchInformation, EntranceRecord, SubscriptionRecord } from '@kelvo/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
@@ -37,9 +37,10 @@ function entranceQuery(db: Kysely<Database>) {
 
 export type EntranceRow = NonNullable<Awaited<ReturnType<ReturnType<typeof entranceQuery>['executeTakeFirst']>>>;
 
-// The door's lookup of every scan.
+// The door's lookup of every scan. The limit is written into the SQL: SQLite prepares a statement again
+// on every run whose LIMIT is a bound value, which costs more than the lookup itself.
 const entranceByCode = reusedQuery((db, eventId: string, code: string) =>
-  entranceQuery(db).where('e.event_id', '=', eventId).where('e.code', '=', code).limit(1),
+  entranceQuery(db).where('e.event_id', '=', eventId).where('e.code', '=', code).limit(sql.lit(1)),
 );
 
 export async function findEntrance(db: Kysely<Database>, eventId: string, code: string): Promise<EntranceRow | undefined> {
@@ -92,7 +93,7 @@ export async function findEntrancesByKeys(db: Kysely<Database>, search: KeySearc
   return query
     .orderBy('e.created_at')
     .orderBy('e.id')
-    .limit(search.limit)
+    .limit(sql.lit(search.limit))
     .execute();
 }
 
