@@ -19,8 +19,10 @@ const USAGE = `Usage: npm run server -- <command>
   add-staff EMAIL NAME      add a staff member; the password is read from standard input
   add-pos USERNAME NAME     add a point of sale; the password is read from standard input
 
-Settings: PORT (8080), HOST (0.0.0.0), KELVO_DB (sqlite:data/kelvo.sqlite), KELVO_SEED,
-KELVO_MIN_APP_VERSION, KELVO_TOKEN_TTL_HOURS (24), KELVO_REENTRY_WINDOW_SECONDS (120).`;
+Settings: PORT (8080), HOST (0.0.0.0), KELVO_DB (sqlite:data/kelvo.sqlite, or postgres://…),
+KELVO_SEED, KELVO_MIN_APP_VERSION, KELVO_TOKEN_TTL_HOURS (24), KELVO_REENTRY_WINDOW_SECONDS (120),
+KELVO_TRUST_PROXY, KELVO_RESERVATION_SECONDS (600), KELVO_SMTP_URL, KELVO_MAIL_FROM,
+KELVO_REQUEST_TIMEOUT_SECONDS (30), KELVO_CONNECTION_TIMEOUT_SECONDS (60), KELVO_LOCK_WAIT_SECONDS (5).`;
 
 // JSON lines for a log collector; readable lines for a person at a terminal
 const logger = process.stdout.isTTY
@@ -75,7 +77,8 @@ async function addAccount(kind: 'staff' | 'pos', login: string | undefined, name
   const password = await readPassword();
   if (password.length < 8) throw new Error('the password needs at least 8 characters');
   const hash = await hashPassword(password);
-  const db = await openDb(readEnv().dbUrl);
+  const env = readEnv();
+  const db = await openDb(env.dbUrl, env.settings.lockWaitMs);
   try {
     const id = newId();
     const createdAt = new Date().toISOString();
@@ -127,7 +130,8 @@ async function seed(file: string | undefined) {
   if (!file) throw new Error(USAGE);
   // Before the database is opened: a mistyped name leaves no empty database behind.
   await access(file, constants.R_OK);
-  const db = await openDb(readEnv().dbUrl);
+  const env = readEnv();
+  const db = await openDb(env.dbUrl, env.settings.lockWaitMs);
   try {
     const progress = seedProgress(file);
     await loadFixtureFile(db, file, { onProgress: (records) => progress.update(records) });

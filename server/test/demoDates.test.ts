@@ -13,7 +13,7 @@ describe('demo dates', () => {
       events: [{ id: 'e', name: '2027-01-01T10:00:00Z', startDate: '2027-01-30T21:00:00-03:00' }],
       entrances: [{ code: 'x', validatedAt: '2026-11-30T21:42:00-03:00', holder: { createdAt: '2026-12-31T23:59:00Z' } }],
     } as unknown as Fixture;
-    const moved = demoOnLoadDay(fixture, written + 40 * DAY + 5 * 3_600_000) as unknown as typeof fixture & Record<string, any>;
+    const moved = demoOnLoadDay(fixture, written + 40 * DAY + 5 * 3_600_000) as unknown as Record<string, Record<string, unknown>[]>;
     expect(moved.events[0]).toEqual({ id: 'e', name: '2027-01-01T10:00:00Z', startDate: '2027-03-11T21:00:00-03:00' });
     expect(moved.entrances[0]).toEqual({ code: 'x', validatedAt: '2027-01-09T21:42:00-03:00', holder: { createdAt: '2027-02-09T23:59:00Z' } });
     expect(demoOnLoadDay(fixture, written + 3_600_000)).toBe(fixture);
