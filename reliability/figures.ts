@@ -10,6 +10,8 @@ export interface PartFigures {
   tried: Record<string, number>;
   /** What must be zero: lost writes, duplicates, 5xx answers … */
   faults: Record<string, number>;
+  /** Figures that are neither, e.g. latencies, as printed. */
+  measured?: Record<string, string>;
 }
 
 export function recordFigures(figures: PartFigures): void {
@@ -17,7 +19,7 @@ export function recordFigures(figures: PartFigures): void {
   if (file) appendFileSync(file, `${JSON.stringify(figures)}\n`);
 }
 
-const pairs = (values: Record<string, number>) =>
+const pairs = (values: Record<string, number | string>) =>
   Object.entries(values)
     .map(([name, n]) => `${n} ${name}`)
     .join(', ');
@@ -27,6 +29,6 @@ export function figuresReport(file: string, database: string): string {
   const parts = lines.map((line) => JSON.parse(line) as PartFigures);
   return [
     `Reliability on ${database}:`,
-    ...parts.map((p) => `  ${p.part.padEnd(14)} tried: ${pairs(p.tried)}; found: ${pairs(p.faults)}`),
+    ...parts.map((p) => `  ${p.part.padEnd(14)} tried: ${pairs(p.tried)}; found: ${pairs(p.faults)}${p.measured ? `; measured: ${pairs(p.measured)}` : ''}`),
   ].join('\n');
 }
