@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { add, cart, connectPrinter, openSale, title } from '../boxOfficeSteps.ts';
+import { add, cart, connectPrinter, EMAIL_DIALOG, giveEmail, openSale, popupField, tapOk, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E, type E2E } from '../harness.ts';
 
 const f = fixture('boxoffice');
@@ -14,16 +14,9 @@ const forro = f.event({ name: 'Forró Solidário', limitEntrancesByCPF: true, en
 f.batch(forro, { title: 'Entrada', price: 30 });
 f.sells(box, forro);
 
-const EMAIL_DIALOG = 'E-mail do cliente\nInsira o e-mail que irá receber os ingressos';
-
 const batchRow = (h: E2E, name: string) => h.app.locator(`ion-item.batch[data-batch="${name}"]`);
-const shownAlert = (h: E2E) => h.app.locator('ion-alert:not(.overlay-hidden)').last();
-const popupField = (h: E2E, placeholder: string) => shownAlert(h).locator(`input[placeholder="${placeholder}"]`);
 /** The entrance screen's countdown (a leaving screen may still show its own). */
 const countdown = (h: E2E) => h.app.locator('ion-header', { hasText: 'Lotes Disponíveis' }).getByRole('timer', { name: 'Tempo da reserva' });
-
-/** "Ok" of a form popup that may refuse its input and stay. */
-const tapOk = (h: E2E) => shownAlert(h).locator('button.alert-button', { hasText: 'Ok' }).click();
 
 /** Types each character, as the phone's keyboard does, so the masks see every key. */
 async function type(h: E2E, placeholder: string, text: string) {
@@ -36,13 +29,6 @@ async function type(h: E2E, placeholder: string, text: string) {
 async function expectAlert(h: E2E, text: string, timeoutMs?: number) {
   await h.app.locator('ion-alert:not(.overlay-hidden) .alert-title', { hasText: text.split('\n')[0] }).waitFor({ timeout: timeoutMs });
   expect(await h.alertText()).toBe(text);
-}
-
-async function giveEmail(h: E2E, address: string, again = address) {
-  expect(await h.alertText()).toBe(EMAIL_DIALOG);
-  await popupField(h, 'E-mail do cliente').fill(address);
-  await popupField(h, 'Confirmar e-mail').fill(again);
-  await tapOk(h);
 }
 
 describe('box office: the entrance screen', () => {

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { decodeQr } from '@kelvo/printer/testing/decodeQr';
-import { add, cart, connectPrinter, openSale as openSaleAs, title } from '../boxOfficeSteps.ts';
+import { add, cart, connectPrinter, giveEmail, lines, openSale as openSaleAs, seat, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E, type E2E } from '../harness.ts';
+import { pngPixels } from '../pngPixels.ts';
 
 const f = fixture('purchase');
 const caixa = f.pointOfSale({ username: 'caixa', password: 'segredo3', name: 'Caixa Principal' });
@@ -33,11 +33,6 @@ for (let day = 1; day <= 45; day++) {
 }
 
 const NO_BUYER = { name: '', cpf: '', phone: '', email: '' };
-
-function pngPixels(dataUrl: string) {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
-  return { width: png.width, height: png.height, data: png.data };
-}
 
 const pages = (h: E2E) => h.sim.locator('.printed-page');
 
@@ -103,11 +98,9 @@ describe('box office: payment, purchase and sales history', () => {
     await connectPrinter(h);
     await add(h, 'Plateia', 2);
     await cart(h);
-    const seat = (name: string) => h.app.locator(`svg.seat-map [id="${name}"]`);
-    const lines = () => h.app.locator('.ticket-line').allInnerTexts();
-    await seat('H11').click();
-    await seat('H12').click();
-    await expect.poll(lines).toEqual(['Plateia\nH11', 'Plateia\nH12']);
+    await seat(h, 'H11').click();
+    await seat(h, 'H12').click();
+    await expect.poll(() => lines(h)).toEqual(['Plateia\nH11', 'Plateia\nH12']);
     await cart(h);
     await h.app.getByRole('button', { name: 'Dinheiro' }).click();
     await title(h, 'Confirme o Pedido').waitFor();
@@ -125,17 +118,13 @@ describe('box office: payment, purchase and sales history', () => {
     await h.dismissAlert('Sim');
     expect(await h.alertText()).toBe('Lugar indisponível\nUm dos assentos que você escolheu acabou de ser comprado. Por favor, escolha novos lugares.');
     await h.dismissAlert();
-    await expect.poll(lines).toEqual(['Plateia\nVazio', 'Plateia\nVazio']);
+    await expect.poll(() => lines(h)).toEqual(['Plateia\nVazio', 'Plateia\nVazio']);
     expect(await pages(h).count()).toBe(0);
   });
 
   it('an e-mail sale lands in the outbox, addressed to the buyer', async () => {
     await openSale(h, 'Show de Verão', 'Enviar por e-mail');
-    expect(await h.alertText()).toBe('E-mail do cliente\nInsira o e-mail que irá receber os ingressos');
-    const form = h.app.locator('ion-alert:not(.overlay-hidden)').last();
-    await form.locator('input[placeholder="E-mail do cliente"]').fill('rita@example.com');
-    await form.locator('input[placeholder="Confirmar e-mail"]').fill('rita@example.com');
-    await form.locator('button.alert-button', { hasText: 'Ok' }).click();
+    await giveEmail(h, 'rita@example.com');
     await add(h, 'Pista', 2);
     await cart(h);
     await payAndConfirm(h, 'Atenção!\nConcluir compra de R$ 80,00? Os ingressos serão enviados para:\nrita@example.com\nO e-mail está correto?');

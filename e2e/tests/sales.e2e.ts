@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
 import { decodeQr } from '@kelvo/printer/testing/decodeQr';
+import { add, connectPrinter, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E } from '../harness.ts';
+import { pngPixels } from '../pngPixels.ts';
 
 const f = fixture('sales');
 const lia = f.staff({ email: 'lia@example.com', password: 'segredo1', name: 'Lia' });
@@ -23,15 +24,9 @@ f.tag({ nfcTag: '4|26|-27|' });
 
 const CONNECTED = 'Kelvo\nImpressora conectada com sucesso!';
 
-function pngPixels(dataUrl: string) {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
-  return { width: png.width, height: png.height, data: png.data };
-}
-
 describe('staff sale and bar', () => {
   const h = useE2E({ fixture: f.build() });
   const tile = (name: string) => h.app.getByRole('button', { name, exact: true });
-  const title = (text: string) => h.app.locator('ion-title', { hasText: text }).first();
   const pages = () => h.sim.locator('.printed-page');
 
   async function openEvent(name: string) {
@@ -39,18 +34,8 @@ describe('staff sale and bar', () => {
     await h.app.getByText(name).click();
   }
 
-  async function connectPrinter() {
-    const dialog = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: 'Conectar Impressora' }) });
-    await dialog.locator('ion-item.printer-row').first().waitFor();
-    await dialog.locator('ion-item.printer-row').filter({ hasText: 'Impressora virtual 1' }).click();
-    expect(await h.alertText()).toBe(CONNECTED);
-    await h.dismissAlert();
-  }
-
   async function sell(units: Record<string, number>) {
-    for (const [name, count] of Object.entries(units)) {
-      for (let i = 0; i < count; i++) await h.app.getByRole('button', { name: `Mais ${name}`, exact: true }).click();
-    }
+    for (const [name, count] of Object.entries(units)) await add(h, name, count);
     await h.app.getByRole('button', { name: 'Finalizar', exact: true }).click();
     await h.app.getByRole('button', { name: 'Dinheiro' }).click();
     expect(await h.alertText()).toMatch(/^Finalizar compra\nGerar ticket no valor de R\$ /);
@@ -65,7 +50,7 @@ describe('staff sale and bar', () => {
 
   /** The bar's screen after the camera read `code`: quantity shown per product. */
   async function barQuantities(): Promise<Record<string, string>> {
-    await title('Total:').waitFor();
+    await title(h, 'Total:').waitFor();
     const cards = h.app.locator('.card[data-product]');
     await cards.first().waitFor();
     const result: Record<string, string> = {};
@@ -76,8 +61,8 @@ describe('staff sale and bar', () => {
   it('a QR sale prints its ticket; its code read at the bar hands out part, and the rest remains', async () => {
     await openEvent('Festa Junina');
     await tile('Venda de Tickets').click();
-    await connectPrinter();
-    await title('Total: R$ 0,00').waitFor();
+    await connectPrinter(h);
+    await title(h, 'Total: R$ 0,00').waitFor();
     await h.app.locator('[role="status"][aria-label="Impressora conectada"]').waitFor();
     await sell({ Cerveja: 2, Água: 1 });
     await h.app.getByText('Valor total: R$ 21,00').waitFor();
@@ -109,7 +94,7 @@ describe('staff sale and bar', () => {
   it('unit tickets: a failure on the third, "Reconectar", "Continuar", five tickets in all', async () => {
     await openEvent('Quermesse');
     await tile('Venda de Tickets').click();
-    await connectPrinter();
+    await connectPrinter(h);
     await sell({ Pastel: 3, 'Caldo de Cana': 2 });
     await printCode();
     await h.app.getByText('Processando 3 ticket.').waitFor();
@@ -128,7 +113,7 @@ describe('staff sale and bar', () => {
   it('a cashless sale onto an unlinked tag asks for the customer, then the bar reads that tag', async () => {
     await openEvent('Arraial Cashless');
     await tile('Venda de Tickets').click();
-    await title('Total: R$ 0,00').waitFor();
+    await title(h, 'Total: R$ 0,00').waitFor();
     await sell({ Quentão: 2 });
     await h.app.getByText('Aproxime a tag no verso do celular para fazer a leitura').waitFor();
     await h.tag(TAG);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { add, cart, connectPrinter, lines, openSale, seat, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E, type E2E } from '../harness.ts';
 
 const f = fixture('seatmap');
@@ -8,25 +9,16 @@ const plateia = f.batch(concerto, { title: 'Plateia', price: 50 });
 f.ticket(plateia, { seat: 'H10' });
 f.sells(box, concerto);
 
-const title = (h: E2E, text: string) => h.app.locator('ion-title', { hasText: text }).first();
-const seat = (h: E2E, name: string) => h.app.locator(`svg.seat-map [id="${name}"]`);
 /** The class of a seat's body, which tells its state. */
 const bodyClass = (h: E2E, name: string) => seat(h, name).locator('rect').first().getAttribute('class');
-const lines = (h: E2E) => h.app.locator('.ticket-line').allInnerTexts();
-const cart = (h: E2E) => h.app.getByRole('button', { name: 'Carrinho', exact: true }).click();
 
 describe('box office: choosing seats on the theatre map', () => {
   const h = useE2E({ fixture: f.build() });
 
   it('seats three tickets, refuses a taken seat and an unseated ticket, then goes on to payment', async () => {
-    await h.login('bilheteria', 'segredo2', { pdv: true });
-    await h.app.getByText('Concerto de Câmara').click();
-    await h.app.getByRole('button', { name: 'Imprimir o ingresso' }).click();
-    const dialog = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: 'Conectar Impressora' }) });
-    await dialog.locator('ion-item.printer-row').filter({ hasText: 'Impressora virtual 1' }).click();
-    expect(await h.alertText()).toBe('Kelvo\nImpressora conectada com sucesso!');
-    await h.dismissAlert();
-    for (let i = 0; i < 3; i++) await h.app.getByRole('button', { name: 'Mais Plateia', exact: true }).click();
+    await openSale(h, 'Concerto de Câmara', 'Imprimir o ingresso');
+    await connectPrinter(h);
+    await add(h, 'Plateia', 3);
     await cart(h);
 
     await title(h, 'Total: R$ 150,00').waitFor();

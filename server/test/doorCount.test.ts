@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/connect.ts';
 import { fillDoorCounts } from '../src/db/migrations.ts';
+import { doorCast } from './doorFixture.ts';
 import { fixtureBuilder } from './fixtureBuilder.ts';
 import { startServer, testClock } from './helpers.ts';
 
 function door() {
-  const f = fixtureBuilder();
-  const ana = f.staff('ana@example.com');
-  const gate = f.staff('portaria@example.com');
-  const bar = f.staff('bar@example.com');
-  const stranger = f.staff('outro@example.com');
-  const show = f.event({ name: 'Show' });
-  const elsewhere = f.event({ name: 'Outro' });
-  const pista = f.batch(show, { title: 'Pista' });
-  const camarote = f.batch(show, { title: 'Camarote' });
-  f.allow(show, ana, { entryQR: true });
-  f.allow(show, gate, { entryQR: true }, [pista]);
-  f.allow(show, bar, { barQR: true, ticketSeller: true });
-  f.allow(elsewhere, stranger, { entryQR: true });
-  f.pointOfSale('bilheteria', [show]);
+  const { f, show, elsewhere, pista, camarote } = doorCast();
   f.ticket(pista, { code: 'sha1$pista-1' });
   f.ticket(pista, { code: 'sha1$pista-2' });
   f.ticket(pista, { code: 'sha1$pista-3', validatedAt: '2030-06-15T19:00:00.000Z' });

@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { doorCast } from './doorFixture.ts';
 import { fixtureBuilder } from './fixtureBuilder.ts';
 import { startServer, testClock, testDbUrl } from './helpers.ts';
 
 const ENTERED_AT = '2030-06-15T21:42:00.000Z';
 
 function door() {
-  const f = fixtureBuilder();
-  const ana = f.staff('ana@example.com');
-  const gate = f.staff('portaria@example.com');
-  const bar = f.staff('bar@example.com');
-  const stranger = f.staff('outro@example.com');
-  const show = f.event({ name: 'Show', local: 'Arena', startDate: '2030-06-15T21:30:00.000Z' });
-  const elsewhere = f.event({ name: 'Outro' });
-  const pista = f.batch(show, { title: 'Pista', price: 80 });
-  const camarote = f.batch(show, { title: 'Camarote', price: 150.5 });
-  f.allow(show, ana, { entryQR: true });
-  f.allow(show, gate, { entryQR: true }, [pista]);
-  f.allow(show, bar, { barQR: true, ticketSeller: true });
-  f.allow(elsewhere, stranger, { entryQR: true });
-  f.pointOfSale('bilheteria', [show]);
+  const { f, show, elsewhere, pista, camarote } = doorCast();
   const codes = {
     pista: f.ticket(pista, { code: 'sha1$pista-1' }),
     seated: f.ticket(camarote, { code: 'sha1$camarote-1', seat: 'C12' }),
