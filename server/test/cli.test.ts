@@ -30,7 +30,7 @@ async function startBannerOf(dbFile: string): Promise<string> {
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (chunk: string) => {
       out += chunk;
-      if (/\n  data .*\n(.*\n)*\n/.test(out)) resolve();
+      if (/\n {2}data .*\n(.*\n)*\n/.test(out)) resolve();
     });
     child.once('exit', () => reject(new Error(`start ended before its banner:\n${out}`)));
   });
