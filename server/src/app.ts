@@ -9,6 +9,7 @@ import { appFileOptions } from './appFiles.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { openDb, type Db } from './db/connect.ts';
+import { isUnstorableText } from './db/postgres.ts';
 import { isDatabaseBusy } from './db/sqlite.ts';
 import { ApiError, ERRORS, errorBody, type ErrorCode } from './errors.ts';
 import { defaultAppDist } from './paths.ts';
@@ -73,6 +74,7 @@ function handleError(this: FastifyInstance, error: FastifyError | ApiError, requ
   if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(field, error.code, error.details));
   // a write outside `writeTransaction` that met another process's lock
   if (isDatabaseBusy(error)) return reply.code(ERRORS.DATABASE_BUSY).send(errorBody(field, 'DATABASE_BUSY'));
+  if (isUnstorableText(error)) return reply.code(ERRORS.INVALID_REQUEST).send(errorBody(field, 'INVALID_REQUEST'));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const code = clientErrorCode(error);

@@ -3,6 +3,11 @@ import pg from 'pg';
 import type { OpenedDialect, SqlDialect } from './dialect.ts';
 import type { Database } from './schema.ts';
 
+/** PostgreSQL's refusal of a text it cannot hold (a NUL character): a fault of the request, not of the server. */
+export function isUnstorableText(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '22021';
+}
+
 export function isPostgresUrl(dbUrl: string): boolean {
   return dbUrl.startsWith('postgres://') || dbUrl.startsWith('postgresql://');
 }
