@@ -150,6 +150,25 @@ describe('POST /entrance/enter', () => {
     expect(statuses).toEqual([200, 200, 403]);
   });
 
+  it('enters every ticket of simultaneous entries of many, and one ticket they contest once, counting each', async () => {
+    const f = fixtureBuilder();
+    const show = f.event();
+    const batch = f.batch(show);
+    f.allow(show, f.staff('bia@example.com'), { entryQR: true });
+    const codes = Array.from({ length: 20 }, (_, i) => f.ticket(batch, { code: `sha1$own-${i}` }));
+    const contested = f.ticket(batch, { code: 'sha1$contested' });
+    const s = await startServer(f.build());
+    const tokens = await Promise.all(Array.from({ length: 40 }, () => s.loginVuvav('bia@example.com')));
+    const answers = await Promise.all(
+      tokens.map((token, i) => s.post('/api/entrance/enter', { code: i < codes.length ? codes[i] : contested, event: show }, token)),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.slice(0, codes.length)).toEqual(codes.map(() => 200));
+    expect(statuses.slice(codes.length).sort()).toEqual([200, ...Array.from({ length: 19 }, () => 409)]);
+    const count = await s.get(`/api/entrance/count/${show}`, tokens[0]);
+    expect(count.json()).toEqual({ event: { entered: 21, total: 21 } });
+  });
+
   it('lets exactly one of 50 simultaneous entries of one ticket through, over two connections to one database', async () => {
     const { fixture, show } = door();
     const dbUrl = await testDbUrl();

@@ -83,7 +83,7 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
   async function plansOf(work: () => Promise<unknown>): Promise<string[][]> {
     queries = [];
     await work();
-    const run = queries.filter((q) => !/^(begin|commit|rollback)/i.test(q.sql));
+    const run = queries.filter((q) => !/^(begin|commit|rollback|savepoint|release)/i.test(q.sql));
     const plans: string[][] = [];
     for (const q of run) {
       const { rows } = await kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));

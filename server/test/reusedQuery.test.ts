@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/connect.ts';
 import { reusedQuery } from '../src/db/reusedQuery.ts';
+import { writeTransaction } from '../src/db/transaction.ts';
 import { loadFixture } from '../src/seed/loadFixture.ts';
 import { fixtureBuilder } from './fixtureBuilder.ts';
 import { testDbUrl } from './helpers.ts';
@@ -40,6 +41,28 @@ describe('a reused query', () => {
     } finally {
       await first.db.close();
       await second.db.close();
+    }
+  });
+
+  it("runs inside each transaction it is given, seeing that transaction's writes, built once for all of them", async () => {
+    const { db, ana, show } = await staffDb();
+    let builds = 0;
+    const flags = reusedQuery((trx, eventId: string, vuvavId: string) => {
+      builds += 1;
+      return trx.selectFrom('event_staff').select('bar_qr').where('event_id', '=', eventId).where('vuvav_id', '=', vuvavId);
+    });
+    try {
+      const seen: number[] = [];
+      for (const flag of [1, 0] as const) {
+        await writeTransaction(db, async (trx) => {
+          await trx.updateTable('event_staff').set({ bar_qr: flag }).where('vuvav_id', '=', ana).execute();
+          seen.push(...(await flags(trx, show, ana)).map((row) => row.bar_qr));
+        });
+      }
+      expect(seen).toEqual([1, 0]);
+      expect(builds).toBe(1);
+    } finally {
+      await db.close();
     }
   });
 });

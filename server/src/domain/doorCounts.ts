@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 
 /** The `batch_id` of an event's own counter row. */
@@ -8,6 +9,19 @@ export interface DoorTally {
   entered: number;
   total: number;
 }
+
+// Every entry runs it.
+const addCounts = reusedQuery((db, eventId: string, batchId: string, total: number, entered: number) =>
+  db
+    .insertInto('door_count')
+    .values([WHOLE_EVENT, batchId].map((batch) => ({ event_id: eventId, batch_id: batch, total, entered })))
+    .onConflict((oc) =>
+      oc.columns(['event_id', 'batch_id']).doUpdateSet((eb) => ({
+        total: eb('door_count.total', '+', eb.ref('excluded.total')),
+        entered: eb('door_count.entered', '+', eb.ref('excluded.entered')),
+      })),
+    ),
+);
 
 /**
  * Adds to the counters of a batch and of its event, inside the caller's transaction. An upsert:
@@ -19,18 +33,7 @@ export async function addToDoorCounts(
   batchId: string,
   add: Partial<DoorTally>,
 ): Promise<void> {
-  const total = add.total ?? 0;
-  const entered = add.entered ?? 0;
-  await trx
-    .insertInto('door_count')
-    .values([WHOLE_EVENT, batchId].map((batch) => ({ event_id: eventId, batch_id: batch, total, entered })))
-    .onConflict((oc) =>
-      oc.columns(['event_id', 'batch_id']).doUpdateSet((eb) => ({
-        total: eb('door_count.total', '+', eb.ref('excluded.total')),
-        entered: eb('door_count.entered', '+', eb.ref('excluded.entered')),
-      })),
-    )
-    .execute();
+  await addCounts(trx, eventId, batchId, add.total ?? 0, add.entered ?? 0);
 }
 
 /** Entrances created in one go (a fixture), counted per batch and added once per batch. */

@@ -1,5 +1,6 @@
+import { groupedWrite } from '../db/groupedWrite.ts';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Db } from '../db/connect.ts';
-import { writeTransaction } from '../db/transaction.ts';
 import { addToDoorCounts } from './doorCounts.ts';
 
 export interface EntryOutcome {
@@ -17,38 +18,37 @@ export interface EntryAttempt {
   repeatWindowMs: number;
 }
 
+const markEntered = reusedQuery((db, entranceId: string, validatedAt: string, sessionId: string, vuvavId: string) =>
+  db
+    .updateTable('entrance')
+    .set({ validated_at: validatedAt, validated_session_id: sessionId, validated_by: vuvavId })
+    .where('id', '=', entranceId)
+    .where('validated_at', 'is', null)
+    .returning(['event_id', 'batch_id']),
+);
+
+const entryOf = reusedQuery((db, entranceId: string) =>
+  db.selectFrom('entrance').select(['validated_at', 'validated_session_id']).where('id', '=', entranceId),
+);
+
 /**
  * Registers the entrance once. The guard is in the UPDATE itself, so of two entries arriving together
  * exactly one changes the row. Door networks lose answers and staff tap again: the session that entered
- * the ticket gets success once more for a short while, everybody else is refused.
+ * the ticket gets success once more for a short while, everybody else is refused. Entries arriving
+ * together share a commit; each is answered once it is committed.
  */
-export function enterEntrance(db: Db, attempt: EntryAttempt): Promise<EntryOutcome> {
+export const enterEntrance: (db: Db, attempt: EntryAttempt) => Promise<EntryOutcome> = groupedWrite(async (trx, attempt: EntryAttempt) => {
   const validatedAt = new Date(attempt.now).toISOString();
-  return writeTransaction(db, async (trx): Promise<EntryOutcome> => {
-    const update = await trx
-      .updateTable('entrance')
-      .set({
-        validated_at: validatedAt,
-        validated_session_id: attempt.sessionId,
-        validated_by: attempt.vuvavId,
-      })
-      .where('id', '=', attempt.entranceId)
-      .where('validated_at', 'is', null)
-      .returning(['event_id', 'batch_id'])
-      .executeTakeFirst();
-    if (update) {
-      // the live count moves in the same transaction as the ticket
-      await addToDoorCounts(trx, update.event_id, update.batch_id, { entered: 1 });
-      return { outcome: 'entered', validatedAt };
-    }
-    const row = await trx
-      .selectFrom('entrance')
-      .select(['validated_at', 'validated_session_id'])
-      .where('id', '=', attempt.entranceId)
-      .executeTakeFirstOrThrow();
-    const sinceEntry = attempt.now - Date.parse(row.validated_at ?? '');
-    const repeated =
-      row.validated_session_id === attempt.sessionId && sinceEntry >= 0 && sinceEntry <= attempt.repeatWindowMs;
-    return { outcome: repeated ? 'repeated' : 'refused', validatedAt: row.validated_at ?? '' };
-  });
-}
+  const [update] = await markEntered(trx, attempt.entranceId, validatedAt, attempt.sessionId, attempt.vuvavId);
+  if (update) {
+    // the live count moves in the same transaction as the ticket
+    await addToDoorCounts(trx, update.event_id, update.batch_id, { entered: 1 });
+    return { outcome: 'entered', validatedAt };
+  }
+  const [row] = await entryOf(trx, attempt.entranceId);
+  if (!row) throw new Error(`entrance ${attempt.entranceId} is not there`);
+  const sinceEntry = attempt.now - Date.parse(row.validated_at ?? '');
+  const repeated =
+    row.validated_session_id === attempt.sessionId && sinceEntry >= 0 && sinceEntry <= attempt.repeatWindowMs;
+  return { outcome: repeated ? 'repeated' : 'refused', validatedAt: row.validated_at ?? '' };
+});
