@@ -27,7 +27,7 @@ import { loadEncoder } from './printing/link/escPosLink';
 import type { AppState } from './shell/appState';
 import { bindBackButton } from './shell/backButton';
 import type { AppContext, Log } from './shell/context';
-import { createDialogs } from './shell/dialogs';
+import { createDialogs, loadMasks } from './shell/dialogs';
 import { createNavigator } from './shell/navigator';
 import { modals, screens } from './screens';
 
@@ -97,9 +97,28 @@ const ctx: AppContext = {
   log,
 };
 
-// 3. The login screen.
+/**
+ * On the web the device's services are ready once the page runs. The on-screen keyboard and the
+ * status bar have no settings a web page can make.
+ */
+function startServices() {
+  startTagListener(ctx);
+  registerConnectionStatusHandler(ctx, screens);
+  bindBackButton(ctx, dialogs);
+  devices.appInfo.getVersion().then(
+    (version) => { state.appVersion = version; },
+    (error: unknown) => log.log('the app version is not known', error),
+  );
+  devices.appInfo.keepAwake();
+}
+
+// 3. The login screen, mounted once its controller and view are there: Ionic then draws the outlet
+// and the page in one pass instead of drawing the outlet first and the page again after it.
 navigator.start(ctx, 'login');
-app.mount('#app');
+void navigator.entries()[0].instance?.ready.then(() => {
+  app.mount('#app');
+  startServices();
+});
 
 // Beyond the login, screens and windows load on demand. Once someone has signed in, the network is
 // known to work: fetch the rest then, so a screen first opened later at the door does not need it.
@@ -108,19 +127,8 @@ navigator.onChange(() => {
   if (prefetched || navigator.current() === 'login') return;
   prefetched = true;
   const screenLoads = Object.values(screens).flatMap((screen) => (screen && 'load' in screen ? [screen.load] : []));
-  for (const load of [...screenLoads, ...Object.values(modals), loadModal, loadEncoder, loadScanner]) load().catch(() => {});
+  for (const load of [...screenLoads, ...Object.values(modals), loadModal, loadMasks, loadEncoder, loadScanner]) load().catch(() => {});
 });
-
-// On the web the device's services are ready once the page runs. The on-screen keyboard and the
-// status bar have no settings a web page can make.
-startTagListener(ctx);
-registerConnectionStatusHandler(ctx, screens);
-bindBackButton(ctx, dialogs);
-devices.appInfo.getVersion().then(
-  (version) => { state.appVersion = version; },
-  (error: unknown) => log.log('the app version is not known', error),
-);
-devices.appInfo.keepAwake();
 
 // 4. Once the page has loaded and the login is drawn: the lines logged so far, the alerts a failed
 // login shows, and on a phone the copy of the app kept for starting without network, with the offer

@@ -1,5 +1,5 @@
 import type { AlertButton, AlertOptions } from '@ionic/vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/testContext';
 import type { ModalName } from './context';
 import { createDialogs, type OverlayControllers } from './dialogs';
@@ -185,7 +185,8 @@ describe('popups', () => {
       inputs: [{ name: 'cpf', mask: '999.999.999-99' }, { name: 'nome' }],
       buttons: [{ text: 'Ok', onTap: (v) => { seen.push(v); } }],
     });
-    await flush();
+    // shown once the masks are on, whenever their code arrives
+    await vi.waitFor(() => expect(last().presented).toBe(true));
     expect(last().type('cpf', '1234567')).toBe('123.456.7');
     expect(last().type('nome', 'Ana 1')).toBe('Ana 1');
     await last().tap('Ok');

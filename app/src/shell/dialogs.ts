@@ -1,5 +1,5 @@
 import type { AlertButton, AlertInput, AlertOptions, IonicSafeString, LoadingOptions, ModalOptions } from '@ionic/vue';
-import { Maskito } from '@maskito/core';
+import type { Maskito } from '@maskito/core';
 import type { Component } from 'vue';
 import type { DialogHandle } from './appState';
 import type { Dialogs, Log, ModalHandle, ModalName, PopupOptions } from './context';
@@ -42,6 +42,9 @@ export interface ShellDialogs extends Dialogs {
   /** Closes the topmost alert, popup or modal as if dismissed without a button; false when none is open. */
   closeTopmost(): boolean;
 }
+
+/** Maskito comes with the first masked popup: the login and most screens never need it. */
+export const loadMasks = () => import('@maskito/core');
 
 /** Role of a dismissal that no button made (back button, code). */
 const DISMISSED = 'backdrop';
@@ -212,24 +215,34 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         },
       }));
       const classes = ['kelvo-alert', 'kelvo-popup', ...(options.stacked ? ['kelvo-popup-stacked'] : [])];
+      let Mask: typeof Maskito | undefined;
       const entry = track(
-        () => controllers.alert.create({
-          header: options.title,
-          subHeader: options.subTitle,
-          message: popupMessage(options),
-          inputs,
-          buttons,
-          backdropDismiss: false,
-          cssClass: classes,
-        }),
+        async () => {
+          const [el, maskito] = await Promise.all([
+            controllers.alert.create({
+              header: options.title,
+              subHeader: options.subTitle,
+              message: popupMessage(options),
+              inputs,
+              buttons,
+              backdropDismiss: false,
+              cssClass: classes,
+            }),
+            options.inputs?.some((input) => input.mask) ? loadMasks() : undefined,
+          ]);
+          Mask = maskito?.Maskito;
+          return el;
+        },
         () => {
           for (const mask of masks.splice(0)) mask.destroy();
           if (!tapped && !closedByCaller) options.onDismiss?.();
         },
         (el) => {
-          // Maskito corrects each edit before Ionic reads the field, so the buttons get the masked value
+          // Maskito corrects each edit before Ionic reads the field, so the buttons get the masked value;
+          // the popup is shown only once its masks are on
+          if (!Mask) return;
           for (const field of el.querySelectorAll('input[data-mask]')) {
-            masks.push(new Maskito(field, maskOptions(field.getAttribute('data-mask') ?? '')));
+            masks.push(new Mask(field, maskOptions(field.getAttribute('data-mask') ?? '')));
           }
         },
       );
