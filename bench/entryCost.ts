@@ -8,9 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/src/app.ts';
 import { createSession, resolveSession, type Caller } from '../server/src/auth/sessions.ts';
 import { openDb } from '../server/src/db/connect.ts';
+import { readDoorScan } from '../server/src/domain/doorScan.ts';
 import { enterEntrance } from '../server/src/domain/entering.ts';
-import { findEntrance } from '../server/src/domain/entrances.ts';
-import { requireStaffPermission } from '../server/src/domain/staffAccess.ts';
 import { loadFixtureFile } from '../server/src/seed/loadFixture.ts';
 import { EVENT, STAFF_LOGIN, ticketQr, writeBenchFixture } from './benchFixture.ts';
 
@@ -38,10 +37,9 @@ export async function runEntryCostBench(): Promise<string> {
     const rows = new Map<number, string>();
     const steps: [string, number][] = [
       ['session lookup (resolveSession)', await timed(0, HALF, () => resolveSession(db, token, Date.now()))],
-      ['staff grant (requireStaffPermission)', await timed(0, HALF, () => requireStaffPermission(db.kysely, caller, EVENT, 'entryQR'))],
       [
-        'entrance lookup (findEntrance)',
-        await timed(0, HALF, async (i) => rows.set(i, (await findEntrance(db.kysely, EVENT, code(i)))?.id ?? '')),
+        'grant and entrance (readDoorScan)',
+        await timed(0, HALF, async (i) => rows.set(i, (await readDoorScan(db.kysely, caller, EVENT, code(i), 'entryQR')).entrance?.id ?? '')),
       ],
       [
         'entry transaction (enterEntrance)',

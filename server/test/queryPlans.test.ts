@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSession } from '../src/auth/sessions.ts';
 import { openDb, type Db } from '../src/db/connect.ts';
 import type { Database } from '../src/db/schema.ts';
+import { readDoorScan } from '../src/domain/doorScan.ts';
 import { enterEntrance } from '../src/domain/entering.ts';
 import { findEntrance, findEntrancesByKeys } from '../src/domain/entrances.ts';
 import { codeKey, nameWords, searchTextKeys } from '../src/domain/searchKeys.ts';
@@ -17,7 +18,7 @@ import { onPostgres } from './helpers.ts';
 const ENTRANCES = 20_000;
 const EVENTS = 300;
 
-/** One large event of unseated entrances among many small ones, as a season looks. */
+/** One large event of unseated entrances among many small ones, as a season looks, its staff at each with a gate. */
 async function seededFile(file: string) {
   const f = fixtureBuilder();
   const staff = f.staff('ana@example.com');
@@ -42,6 +43,10 @@ async function seededFile(file: string) {
       entrance_producer_name, entrance_producer_cmc)
       select printf('%024x', 2000000 + i), 10 + i, 'Evento ' || i, '2030-01-01', '', '', '', 0, 0, 0, 0, 0, 0, 0, 0, '', '', 0, '', ''
       from (with recursive n(i) as (select 1 union all select i + 1 from n where i < ${EVENTS}) select i from n);
+    insert into event_staff (event_id, vuvav_id, position, bar_qr, ticket_seller, entry_qr)
+      select id, '${staff}', 0, 0, 0, 1 from event where id <> '${big}';
+    insert into event_staff_batch (event_id, vuvav_id, batch_id)
+      select event_id, vuvav_id, '${batch}' from event_staff where event_id <> '${big}';
     insert into entrance_search_key (entrance_id, event_id, search_key)
       select id, event_id, 'code:c' || substr(code, 7) from entrance where event_id = '${big}'
       union all select id, event_id, 'cpf:' || json_extract(extra_fields, '$.cpf') from entrance where event_id = '${big}';
@@ -98,6 +103,16 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
 
   it.each([
     ['the door lookup', () => findEntrance(kysely, seeded.big, 'sha1$c77'), [['SEARCH e USING INDEX entrance_code (event_id=? AND code=?)']]],
+    [
+      'the door scan, grant and entrance in one',
+      () => readDoorScan(kysely, { sessionId: 's', kind: 'vuvav', subjectId: seeded.staff }, seeded.big, 'sha1$c77', 'entryQR'),
+      [
+        [
+          'SEARCH s USING INDEX sqlite_autoindex_event_staff_1 (event_id=? AND vuvav_id=?)',
+          'SEARCH e USING INDEX entrance_code (event_id=? AND code=?) LEFT-JOIN',
+        ],
+      ],
+    ],
     [
       'the badge read at the desk',
       () => findEntrancesByKeys(kysely, { eventId: seeded.big, keys: [codeKey('c77')], batchIds: [], limit: 1 }),

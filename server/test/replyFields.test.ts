@@ -20,13 +20,14 @@ vi.mock('../src/domain/eventRecords.ts', async (importOriginal) => {
 
 vi.mock('../src/domain/entrances.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/domain/entrances.ts')>();
-  type Row = Parameters<typeof original.entranceRecord>[0];
+  type DoorRow = Parameters<typeof original.entranceRecord>[0];
+  type Row = Parameters<typeof original.subscriptionRecord>[0];
   return {
     ...original,
-    // The door's record gets the holder's data too, which only the registration desk may see.
-    entranceRecord: (row: Row) => {
-      const record = original.subscriptionRecord(row);
-      return { ...record, ...STRAY, batchInformation: { ...record.batchInformation, ...STRAY } };
+    // The door's record gets holder fields too, which only the registration desk may see.
+    entranceRecord: (row: DoorRow) => {
+      const record = original.entranceRecord(row);
+      return { ...record, ...STRAY, extraFields: STRAY, user: STRAY, batchInformation: { ...record.batchInformation, ...STRAY } };
     },
     subscriptionRecord: (row: Row) => ({ ...original.subscriptionRecord(row), ...STRAY }),
   };

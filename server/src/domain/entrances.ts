@@ -5,27 +5,36 @@ import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
 import { prefixEnd } from './searchKeys.ts';
 
-function entranceQuery(db: Kysely<Database>) {
+/** What the door shows of an entrance, from the entrance `e`, its batch `b` and its event `ev`. */
+export const DOOR_COLUMNS = [
+  'e.id',
+  'e.code',
+  'e.event_id',
+  'e.batch_id',
+  'e.seat',
+  'e.price_cents',
+  'e.validated_at',
+  'e.created_at',
+  'b.title',
+  'ev.name as event_name',
+  'ev.local as event_local',
+  'ev.start_date as event_date',
+] as const;
+
+function doorQuery(db: Kysely<Database>) {
   return db
     .selectFrom('entrance as e')
     .innerJoin('batch as b', 'b.id', 'e.batch_id')
     .innerJoin('event as ev', 'ev.id', 'e.event_id')
+    .select(DOOR_COLUMNS);
+}
+
+// With the holder's data, which only the registration desk reads.
+function entranceQuery(db: Kysely<Database>) {
+  return doorQuery(db)
     .leftJoin('buyer as u', 'u.id', 'e.buyer_id')
     .select([
-      'e.id',
-      'e.code',
-      'e.event_id',
-      'e.batch_id',
-      'e.seat',
-      'e.price_cents',
       'e.extra_fields',
-      'e.validated_at',
-      'e.validated_session_id',
-      'e.created_at',
-      'b.title',
-      'ev.name as event_name',
-      'ev.local as event_local',
-      'ev.start_date as event_date',
       'u.id as buyer_id',
       'u.cpf as buyer_cpf',
       'u.first_name as buyer_first_name',
@@ -35,15 +44,16 @@ function entranceQuery(db: Kysely<Database>) {
     ]);
 }
 
+export type DoorRow = NonNullable<Awaited<ReturnType<ReturnType<typeof doorQuery>['executeTakeFirst']>>>;
 export type EntranceRow = NonNullable<Awaited<ReturnType<ReturnType<typeof entranceQuery>['executeTakeFirst']>>>;
 
-// The door's lookup of every scan. The limit is written into the SQL: SQLite prepares a statement again
-// on every run whose LIMIT is a bound value, which costs more than the lookup itself.
+// The limit is written into the SQL: SQLite prepares a statement again on every run whose LIMIT is a
+// bound value, which costs more than the lookup itself.
 const entranceByCode = reusedQuery((db, eventId: string, code: string) =>
-  entranceQuery(db).where('e.event_id', '=', eventId).where('e.code', '=', code).limit(sql.lit(1)),
+  doorQuery(db).where('e.event_id', '=', eventId).where('e.code', '=', code).limit(sql.lit(1)),
 );
 
-export async function findEntrance(db: Kysely<Database>, eventId: string, code: string): Promise<EntranceRow | undefined> {
+export async function findEntrance(db: Kysely<Database>, eventId: string, code: string): Promise<DoorRow | undefined> {
   const [row] = await entranceByCode(db, eventId, code);
   return row;
 }
@@ -98,7 +108,7 @@ export async function findEntrancesByKeys(db: Kysely<Database>, search: KeySearc
 }
 
 /** The entrance as the door sees it. */
-export function entranceRecord(row: EntranceRow): EntranceRecord {
+export function entranceRecord(row: DoorRow): EntranceRecord {
   const batchInformation: BatchInformation = {
     eventName: row.event_name,
     eventLocal: row.event_local,

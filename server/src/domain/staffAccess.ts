@@ -17,21 +17,32 @@ export function staffPermissionsOf(row: Pick<EventStaffTable, 'bar_qr' | 'ticket
   return { barQR: row.bar_qr === 1, ticketSeller: row.ticket_seller === 1, entryQR: row.entry_qr === 1 };
 }
 
-// One statement: the staff row with its gate batches, one row per batch (or one with no batch).
-const staffRows = reusedQuery((db, eventId: string, vuvavId: string) =>
-  db
+/** The staff row of the caller on the event with its gate batches, one row per batch (or one with no batch). */
+export function staffQuery(db: Kysely<Database>, eventId: string, vuvavId: string) {
+  return db
     .selectFrom('event_staff as s')
     .leftJoin('event_staff_batch as g', (join) => join.onRef('g.event_id', '=', 's.event_id').onRef('g.vuvav_id', '=', 's.vuvav_id'))
-    .select(['s.bar_qr', 's.ticket_seller', 's.entry_qr', 'g.batch_id'])
+    .select(['s.bar_qr', 's.ticket_seller', 's.entry_qr', 'g.batch_id as gate_batch_id'])
     .where('s.event_id', '=', eventId)
-    .where('s.vuvav_id', '=', vuvavId),
-);
+    .where('s.vuvav_id', '=', vuvavId);
+}
 
-async function staffGrant(db: Kysely<Database>, eventId: string, vuvavId: string): Promise<StaffGrant | undefined> {
-  const rows = await staffRows(db, eventId, vuvavId);
-  if (rows.length === 0) return undefined;
-  const entryBatches = rows.flatMap((row) => (row.batch_id === null ? [] : [row.batch_id]));
-  return { permissions: staffPermissionsOf(rows[0]), entryBatches };
+export type StaffRow = Pick<EventStaffTable, 'bar_qr' | 'ticket_seller' | 'entry_qr'> & { gate_batch_id: string | null };
+
+const staffRows = reusedQuery(staffQuery);
+
+/** The staff member who calls; any other caller is refused. */
+export function staffIdOf(caller: Caller): string {
+  if (caller.kind !== 'vuvav') throw new ApiError('PERMISSION_DENIED');
+  return caller.subjectId;
+}
+
+/** The grant that a staff member's rows give, when they hold that permission; else a refusal. */
+export function grantOf(rows: readonly StaffRow[], permission: Permission): StaffGrant {
+  if (rows.length === 0) throw new ApiError('PERMISSION_DENIED');
+  const permissions = staffPermissionsOf(rows[0]);
+  if (!permissions[permission]) throw new ApiError('PERMISSION_DENIED');
+  return { permissions, entryBatches: rows.flatMap((row) => (row.gate_batch_id === null ? [] : [row.gate_batch_id])) };
 }
 
 /** The caller's grant on the event, when the caller is its staff with that permission; else a refusal. */
@@ -41,9 +52,7 @@ export async function requireStaffPermission(
   eventId: string,
   permission: Permission,
 ): Promise<StaffGrant> {
-  const grant = caller.kind === 'vuvav' ? await staffGrant(db, eventId, caller.subjectId) : undefined;
-  if (!grant?.permissions[permission]) throw new ApiError('PERMISSION_DENIED');
-  return grant;
+  return grantOf(await staffRows(db, eventId, staffIdOf(caller)), permission);
 }
 
 export function admitsBatch(grant: StaffGrant, batchId: string): boolean {

@@ -1,8 +1,9 @@
 import { entranceEnter, entranceSearch, subscriptionQrSearch, subscriptionSearch } from '@kelvo/contract';
 import type { FastifyPluginAsync } from 'fastify';
+import { readDoorScan } from '../domain/doorScan.ts';
 import { enterEntrance } from '../domain/entering.ts';
 import { fullCode } from '../domain/entranceCodes.ts';
-import { entranceRecord, findEntrance, findEntrancesByKeys, subscriptionRecord } from '../domain/entrances.ts';
+import { entranceRecord, findEntrancesByKeys, subscriptionRecord } from '../domain/entrances.ts';
 import { codeKey, nameWords, searchTextKeys } from '../domain/searchKeys.ts';
 import { admitsBatch, requireStaffPermission } from '../domain/staffAccess.ts';
 import { ApiError } from '../errors.ts';
@@ -16,8 +17,7 @@ export const entranceRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx)
   const db = ctx.db.kysely;
 
   route(api, entranceSearch, 'vuvav', async ({ code, event }, request) => {
-    const grant = await requireStaffPermission(db, callerOf(request), event, 'entryQR');
-    const row = await findEntrance(db, event, fullCode(code));
+    const { grant, entrance: row } = await readDoorScan(db, callerOf(request), event, fullCode(code), 'entryQR');
     if (!row) throw new ApiError('ENTRANCE_NOT_FOUND');
     const entrance = entranceRecord(row);
     // the gate first, as on entering: another gate's ticket is the wrong gate, entered or not
@@ -28,8 +28,7 @@ export const entranceRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx)
 
   route(api, entranceEnter, 'vuvav', async ({ code, event }, request) => {
     const caller = callerOf(request);
-    const grant = await requireStaffPermission(db, caller, event, 'entryQR');
-    const row = await findEntrance(db, event, fullCode(code));
+    const { grant, entrance: row } = await readDoorScan(db, caller, event, fullCode(code), 'entryQR');
     if (!row) throw new ApiError('ENTRANCE_NOT_FOUND');
     if (!admitsBatch(grant, row.batch_id)) throw new ApiError('VUVAV_INVALID_BATCH');
     const { outcome, validatedAt } = await enterEntrance(ctx.db, {
