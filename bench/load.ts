@@ -1,7 +1,7 @@
 // Load runs by autocannon against a server in another process, each request of a run with its own
 // ticket: a random one for the searches, the tickets in a random order for the entries.
 import { createRequire } from 'node:module';
-import { EVENT, STAFF_LOGIN, ticketCpf, ticketQr } from './benchFixture.ts';
+import { EVENT, POS_LOGIN, SALE_BATCH, STAFF_LOGIN, ticketCpf, ticketQr } from './benchFixture.ts';
 
 // The part of autocannon's interface used here (it ships without types).
 interface CannonRequest {
@@ -9,13 +9,16 @@ interface CannonRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
-  setupRequest?: (request: CannonRequest) => CannonRequest;
+  setupRequest?: (request: CannonRequest, context: Record<string, unknown>) => CannonRequest;
+  onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
 }
 interface CannonOptions {
   url: string;
   connections: number;
   duration?: number;
   amount?: number;
+  /** Requests per second over all connections, instead of as fast as the server answers. */
+  overallRate?: number;
   requests: CannonRequest[];
 }
 interface CannonResult {
@@ -42,11 +45,11 @@ export interface Target {
   tickets: number;
 }
 
-export async function login(url: string): Promise<string> {
-  const response = await fetch(`${url}/api/vuvav/login`, {
+export async function login(url: string, as: 'staff' | 'pos' = 'staff'): Promise<string> {
+  const response = await fetch(`${url}/api/${as === 'staff' ? 'vuvav' : 'pointofsale'}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(STAFF_LOGIN),
+    body: JSON.stringify(as === 'staff' ? STAFF_LOGIN : POS_LOGIN),
   });
   const { access_token } = (await response.json()) as { access_token?: string };
   if (!access_token) throw new Error(`the bench login was refused (${response.status})`);
@@ -86,14 +89,50 @@ function post(target: Target, path: string, body: () => object): CannonRequest {
 export const noop = (url: string, seconds: number) =>
   run({ url, connections: CONNECTIONS, duration: seconds, requests: [{ method: 'GET', path: '/bench/noop' }] });
 
-/** The door's QR search of a random ticket (run before any entry: an entered ticket is refused). */
-export const doorSearch = (target: Target, seconds: number) =>
+/** The door's QR search of a random ticket (run before any entry: an entered ticket is refused); at `rate` requests per second when given. */
+export const doorSearch = (target: Target, seconds: number, rate?: number) =>
   run({
     url: target.url,
     connections: CONNECTIONS,
     duration: seconds,
+    overallRate: rate,
     requests: [post(target, '/api/entrance/search', () => ({ code: ticketQr(random(target.tickets)), event: EVENT }))],
   });
+
+const sale = { event: EVENT, paymentMethod: '', extraFields: { name: '', cpf: '', phone: '', email: '' } };
+
+/**
+ * Box-office purchases by a point of sale's token: a reservation of two tickets, then its purchase;
+ * each pair is one purchase, so the rate is half the requests'.
+ */
+export async function purchases(target: Target, seconds: number): Promise<LoadFigures> {
+  const batches = [{ _id: SALE_BATCH, qtd: 2 }];
+  const figures = await run({
+    url: target.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        ...post(target, '/api/entrance/reserve', () => ({ ...sale, idTemporary: '', batches })),
+        onResponse: (_status, body, context) => void (context.id = (JSON.parse(body) as { idTemporary?: string }).idTemporary),
+      },
+      {
+        ...post(target, '/api/entrance/new', () => ({})),
+        setupRequest: (request, context) => ({
+          ...request,
+          body: JSON.stringify({
+            ...sale,
+            paymentMethod: 'money',
+            idTemporary: context.id,
+            batches: batches.map((b) => ({ ...b, title: 'Bilheteria', description: '', price: 80 })),
+            seatEntrances: [],
+          }),
+        }),
+      },
+    ],
+  });
+  return { ...figures, perSecond: figures.perSecond / 2 };
+}
 
 /** The registration desk's search by the CPF of a random ticket. */
 export const deskSearch = (target: Target, seconds: number) =>
@@ -104,9 +143,9 @@ export const deskSearch = (target: Target, seconds: number) =>
     requests: [post(target, '/api/entrance/search/subscription', () => ({ searchText: ticketCpf(random(target.tickets)), event: EVENT }))],
   });
 
-/** Entries of `count` different tickets in a random order, each entered once. */
-export function entries(target: Target, count: number) {
-  const order = shuffled(target.tickets);
+/** Entries of `count` different tickets from the `first` on, in a random order, each entered once. */
+export function entries(target: Target, count: number, first = 0) {
+  const order = shuffled(count).map((i) => first + i);
   let next = 0;
   return run({
     url: target.url,

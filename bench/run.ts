@@ -13,6 +13,7 @@ const million = process.argv.includes('--1m');
 
 const pieces: Piece[] = [
   { title: 'Server', file: './server.ts', run: (m) => call(m, 'runServerBench', { million }) },
+  { title: 'Server on PostgreSQL', file: './postgresLoad.ts', run: (m) => call(m, 'runPostgresBench') },
   { title: 'Entry cost', file: './entryCost.ts', run: (m) => call(m, 'runEntryCostBench') },
   { title: 'Print pipeline', file: './print.ts', run: (m) => call(m, 'runPrintBench') },
   { title: 'App start-up', file: './appStartup.ts', run: (m) => call(m, 'runAppStartupBench') },
