@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { reusedQuery } from '../db/reusedQuery.ts';
@@ -15,8 +15,9 @@ export interface Caller {
 }
 
 // Tokens carry 256 random bits, so one round of SHA-256 is enough to keep them out of the database.
+// Every request hashes one: the one-shot form skips the stream object that `createHash` builds.
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function createSession(db: Db, kind: SubjectKind, subjectId: string, now: number, ttlMs: number) {
