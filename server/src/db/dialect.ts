@@ -7,6 +7,8 @@ type ColumnType = ColumnDataType | Expression<unknown>;
 export interface SqlDialect {
   /** The statement that opens a write transaction with the guarantees the domain's guards rely on. */
   beginWrite: string;
+  /** Whether a commit holds the event loop while it waits for the disk (a synchronous driver). */
+  commitHoldsEventLoop: boolean;
   /** Column types whose names differ; both store the same values. */
   columnTypes: { text: ColumnType; blob: ColumnType };
   /** Runs `work` while no other process on the same database runs a section of the same name. */

@@ -72,14 +72,17 @@ class Group<I, O> {
 }
 
 /**
- * A write whose calls that arrive together share one write transaction, and so one commit: on SQLite a
- * commit waits for the disk with the event loop held. Each call runs under a savepoint of its own, so one
+ * A write whose calls that arrive together share one write transaction, and so one commit, where a commit
+ * waits for the disk with the event loop held (SQLite). Each call runs under a savepoint of its own, so one
  * that fails is undone alone and rejects with its error while the others stay. No call settles before the
  * commit: a resolved write is durable. Calls made while a transaction runs go into the next one.
+ * Elsewhere each call is a transaction of its own: commits wait off the event loop, and two processes'
+ * groups could each hold a row that the other waits for.
  */
 export function groupedWrite<I, O>(work: (trx: Kysely<Database>, input: I) => Promise<O>): (db: Db, input: I) => Promise<O> {
   const groups = new WeakMap<Db, Group<I, O>>();
   return (db, input) => {
+    if (!db.dialect.commitHoldsEventLoop) return writeTransaction(db, (trx) => work(trx, input));
     let group = groups.get(db);
     if (!group) {
       group = new Group(db, work);

@@ -26,6 +26,7 @@ const postgresDialect: SqlDialect = {
   // would fail those statements with serialization errors instead. Set here so that the server's default
   // cannot change it.
   beginWrite: 'begin isolation level read committed',
+  commitHoldsEventLoop: false,
   // "C" compares and sorts texts by their bytes, as SQLite does, whatever the database's locale.
   columnTypes: { text: sql`text collate "C"`, blob: 'bytea' },
   exclusively(db, name, work) {

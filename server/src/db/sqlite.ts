@@ -82,6 +82,8 @@ const sqliteDialect: SqlDialect = {
   // Takes the write lock before the first read: a deferred transaction that reads and then writes can
   // fail with SQLITE_BUSY while another connection writes, and no waiting can help it.
   beginWrite: 'begin immediate',
+  // better-sqlite3 runs every statement on the event loop
+  commitHoldsEventLoop: true,
   columnTypes: { text: 'text', blob: 'blob' },
   // A SQLite file serves one server process.
   exclusively: (_db, _name, work) => work(),
