@@ -1,9 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { defaultAppDist } from '../src/paths.ts';
 import { fixtureBuilder } from './fixtureBuilder.ts';
 import { startServer, tempDbFile } from './helpers.ts';
 
@@ -77,9 +78,15 @@ describe('the command line', () => {
   it('starts with a banner: the addresses, the database, and the demo logins when it loaded them', { timeout: 60_000 }, async () => {
     const dbFile = tempDbFile();
     const first = await startBannerOf(dbFile);
-    const base = /app {8}(http:\/\/127\.0\.0\.1:\d+)\//.exec(first)?.[1];
+    const base = /api {8}(http:\/\/127\.0\.0\.1:\d+)\/api\n/.exec(first)?.[1];
     expect(base).toBeDefined();
-    expect(first).toContain(`simulator  ${base}/sim.html`);
+    // the unit tests may run before the app is built
+    if (existsSync(join(defaultAppDist, 'index.html'))) {
+      expect(first).toContain(`app        ${base}/`);
+      expect(first).toContain(`simulator  ${base}/sim.html`);
+    } else {
+      expect(first).toContain('app        not built, the API only (npm run build -w app)');
+    }
     expect(first).toContain(`database   sqlite:${dbFile}`);
     expect(first).toContain('demo data loaded into the empty database');
     expect(first).toMatch(/logins {5}demo@kelvo\.app, portaria@kelvo\.app, .*bilheteria \(Entrar no PDV\)/);
