@@ -94,6 +94,8 @@ describe('the main screens to a screen reader and a zooming eye', () => {
     const entered = await windowNamed(h, 'Ingresso Inválido');
     await expectAccessible(h, 'ticket already entered');
     await entered.getByRole('button', { name: 'Voltar' }).click();
+    // both windows are named "Ingresso Inválido": the fading one must not be the one judged
+    await entered.waitFor({ state: 'detached' });
 
     await h.wedge(wrongGate.qr);
     await windowNamed(h, 'Ingresso Inválido');
