@@ -192,7 +192,7 @@ describe('door validation', () => {
     const toggle = h.app.getByRole('switch', { name: 'Entrada com uma leitura' });
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     await toggle.click();
-    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     await h.app.getByRole('button', { name: 'Leitura de Ingressos', exact: true }).click();
     for (const ticket of oneScanTickets) {
       await h.scanQr(ticket.qr);
