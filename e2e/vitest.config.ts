@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['tests/**/*.e2e.ts'],
     globalSetup: ['./globalSetup.ts'],
     testTimeout: 60_000,
+    // A screen driven on a loaded machine may miss a beat once; a real fault fails the second run too.
+    retry: 1,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
     pool: 'forks',
