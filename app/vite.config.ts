@@ -120,6 +120,57 @@ function typeboxBuilders(): Plugin {
   };
 }
 
+/**
+ * A build-time edit of one module's text in a dependency. When the text has changed, the module is
+ * left as it is and the build says what is lost.
+ */
+function editModule(name: string, file: RegExp, find: RegExp, edit: (code: string) => string, lost: string): Plugin {
+  return {
+    name,
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      if (!find.test(code)) {
+        this.warn(lost);
+        return null;
+      }
+      return edit(code);
+    },
+  };
+}
+
+/**
+ * Ionic's router outlet fetches its swipe-back gesture as it connects, in the middle of start-up.
+ * The app turns swipe-back off (`swipeBackEnabled: false` in main.ts) and never gives the outlet a
+ * swipe handler, so the outlet only ever disables its gesture: a gesture that does nothing stands in.
+ */
+const gestureImport = /\(await import\("\.\/p-[\w-]+\.js"\)\)(?=\.createSwipeBackGesture\()/;
+const noSwipeBack = () => editModule(
+  'kelvo:no-swipe-back',
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/,
+  gestureImport,
+  (code) => code.replace(gestureImport, '(await { createSwipeBackGesture: () => ({ enable() {}, destroy() {} }) })'),
+  'Ionic\'s router outlet no longer loads its swipe-back gesture as before: it stays in the first download',
+);
+
+/**
+ * Each Ionic component wrapper reads its element in its render function, so setting the element
+ * right after mounting made every wrapper of the first screen draw again before the first paint,
+ * with nothing changed. The element is read at each later drawing all the same; it only no longer
+ * asks for one by itself.
+ */
+const elementRef = /const containerRef = ref\(\);/;
+const quietWrapperRefs = () => editModule(
+  'kelvo:quiet-wrapper-refs',
+  /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/,
+  elementRef,
+  (code) => "import { customRef as __quietRef } from 'vue';\n" + code.replace(
+    elementRef,
+    'const containerRef = __quietRef(() => { let el; return { get: () => el, set: (value) => { el = value; } }; });',
+  ),
+  'Ionic\'s component wrappers no longer keep their element as before: each draws twice at start-up',
+);
+
 // The device simulator page is built beside the app when it is present.
 const pages: Record<string, string> = { index: here('./index.html') };
 if (existsSync(here('./sim.html'))) pages.sim = here('./sim.html');
@@ -131,6 +182,8 @@ export default defineConfig({
     vue(),
     ionicVueParts(),
     typeboxBuilders(),
+    noSwipeBack(),
+    quietWrapperRefs(),
     VitePWA({
       // a new build waits until the user takes it (the update toast), never reloads by itself
       registerType: 'prompt',
