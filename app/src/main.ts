@@ -5,8 +5,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
 
@@ -19,11 +17,6 @@ import { loadScanner } from './devices/camera/loadScanner';
 import { startTagListener } from './devices/nfc/tagListener';
 import { registerConnectionStatusHandler } from './printing/connectionStatusHandler';
 import { createDatecsPrinter } from './printing/DatecsPrinter';
-import { EscPosLink } from './printing/link/escPosLink';
-import type { PrinterLink } from './printing/link/printerLink';
-import { createVirtualTransport } from './printing/link/virtualTransport';
-import { browserSerial, createWebSerialTransport } from './printing/link/webSerialTransport';
-import { loadEncoder } from './printing/link/escPosLink';
 import type { AppState } from './shell/appState';
 import { bindBackButton } from './shell/backButton';
 import type { AppContext, Log } from './shell/context';
@@ -36,27 +29,14 @@ import { modals, screens } from './screens';
 let startupLines: unknown[][] | null = [];
 const log: Log = { log: (...parts) => (startupLines ? startupLines.push(parts) : console.log(...parts)) };
 
-/**
- * The printer link of this device: the simulator's virtual printers inside the simulator, a
- * serial port granted to the browser where it has the serial port API, else none.
- */
-function createPrinterLink(): PrinterLink | null {
-  if (isSimulated()) {
-    log.log('Printer link: the simulator\'s virtual printers');
-    return new EscPosLink(createVirtualTransport());
-  }
-  const serial = browserSerial();
-  if (serial) {
-    log.log('Printer link: serial port (Web Serial)');
-    return new EscPosLink(createWebSerialTransport(serial));
-  }
-  return null;
-}
-
 // Ionic's modal comes with the first modal, as the modal views do; its alert and loading overlays
 // right after start-up (step 4), so the login form does not wait for them.
 const loadModal = () => import('./shell/ionicModal');
-const loadAlerts = () => import('./shell/ionicAlerts');
+const loadAlerts = () => Promise.all([import('./shell/ionicAlerts'), import('./styles/dialogs.css')]).then(([alerts]) => alerts);
+// The printer link and the screens' spacing classes come right after the login is drawn: nothing
+// prints, and no other screen opens, before someone has signed in.
+const loadPrinting = () => import('./printing');
+const loadScreenStyles = () => import('./styles/screens.css');
 
 // 1. The screen table, without a back gesture; the shell draws the pages and owns the back button.
 const navigator = createNavigator(screens, log);
@@ -76,6 +56,11 @@ const state = reactive<AppState>({
   insertingNFCProducts: false,
   readingBarNFCTag: false,
 }) as AppState;
+// asked before the login is mounted: where the answer is at hand, the first drawing shows it
+devices.appInfo.getVersion().then(
+  (version) => { state.appVersion = version; },
+  (error: unknown) => log.log('the app version is not known', error),
+);
 const dialogs = createDialogs({
   alert: { create: async (options) => (await loadAlerts()).alertController.create(options) },
   loading: { create: async (options) => (await loadAlerts()).loadingController.create(options) },
@@ -85,15 +70,15 @@ const dialogs = createDialogs({
     document.body.classList.remove('backdrop-no-scroll');
   },
 }, modals, log);
-const printerLink = createPrinterLink();
 const ctx: AppContext = {
   state,
   nav: navigator,
   dialogs,
   api: createCalls(createRequests({ serverURL: () => state.serverURL, token: () => devices.storage.get(TOKEN_KEY), log })),
   devices,
-  printer: createDatecsPrinter(printerLink, log),
-  printerLink,
+  // until the link is there, printing fails as on a device without one (said once it is known)
+  printer: createDatecsPrinter(null, { log() {} }),
+  printerLink: null,
   log,
 };
 
@@ -103,12 +88,16 @@ const ctx: AppContext = {
  */
 function startServices() {
   startTagListener(ctx);
-  registerConnectionStatusHandler(ctx, screens);
-  bindBackButton(ctx, dialogs);
-  devices.appInfo.getVersion().then(
-    (version) => { state.appVersion = version; },
-    (error: unknown) => log.log('the app version is not known', error),
+  loadPrinting().then(
+    ({ createPrinterLink }) => {
+      const printerLink = createPrinterLink(isSimulated(), log);
+      Object.assign(ctx, { printerLink, printer: createDatecsPrinter(printerLink, log) });
+      registerConnectionStatusHandler(ctx, screens);
+    },
+    (error: unknown) => log.log('the printer link is not available', error),
   );
+  loadScreenStyles().catch((error: unknown) => log.log('the screens\' spacing classes are not available', error));
+  bindBackButton(ctx, dialogs);
   devices.appInfo.keepAwake();
 }
 
@@ -122,12 +111,13 @@ void navigator.entries()[0].instance?.ready.then(() => {
 
 // Beyond the login, screens and windows load on demand. Once someone has signed in, the network is
 // known to work: fetch the rest then, so a screen first opened later at the door does not need it.
+const loadPrintEncoder = () => loadPrinting().then(({ loadEncoder }) => loadEncoder());
 let prefetched = false;
 navigator.onChange(() => {
   if (prefetched || navigator.current() === 'login') return;
   prefetched = true;
   const screenLoads = Object.values(screens).flatMap((screen) => (screen && 'load' in screen ? [screen.load] : []));
-  for (const load of [...screenLoads, ...Object.values(modals), loadModal, loadMasks, loadEncoder, loadScanner]) load().catch(() => {});
+  for (const load of [...screenLoads, ...Object.values(modals), loadModal, loadMasks, loadPrintEncoder, loadScanner]) load().catch(() => {});
 });
 
 // 4. Once the page has loaded and the login is drawn: the lines logged so far, the alerts a failed
