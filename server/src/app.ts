@@ -146,10 +146,11 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
   app.decorateRequest('caller', null);
   // The token travels in a header, never in a cookie, so any origin may call the API (the phone app's
   // WebView has an origin of its own).
-  app.addHook('onSend', async (request, reply) => {
-    if (!isApiUrl(request.url)) return;
-    reply.header('access-control-allow-origin', '*');
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  // Set on arrival, so refusals carry them too and a route may still name its own caching. A callback
+  // hook: every request runs it, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApiUrl(request.url)) reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    done();
   });
   for (const url of ['/api', '/api/*']) {
     app.options(url, { config: { access: 'public' } }, async (_request, reply) =>

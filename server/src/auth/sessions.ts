@@ -43,17 +43,53 @@ export async function createSession(db: Db, kind: SubjectKind, subjectId: string
   return token;
 }
 
-// Every request with a token runs it; its limit is in the SQL, as on the door's lookup.
+// Its limit is in the SQL, as on the door's lookup.
 const liveSession = reusedQuery((db, hash: string, now: string) =>
   db
     .selectFrom('session')
-    .select(['id', 'subject_kind', 'subject_id'])
+    .select(['id', 'subject_kind', 'subject_id', 'expires_at'])
     .where('token_hash', '=', hash)
     .where('expires_at', '>', now)
     .limit(sql.lit(1)),
 );
 
+interface KnownSession {
+  caller: Caller;
+  expiresAt: number;
+}
+
+const KNOWN_SESSIONS_MAX = 10_000;
+
+/**
+ * Sessions found before, by token hash. A session row never changes and nothing removes it before it
+ * expires, so one found once holds until its expiry, whichever process wrote it; only a miss goes to
+ * the database (a session of another process may be new). Whatever ends sessions early must drop them
+ * here too. Every request with a token asks, and the statement was a tenth of a door search's time.
+ */
+const knownSessions = new WeakMap<Db, Map<string, KnownSession>>();
+
+function sessionsOf(db: Db): Map<string, KnownSession> {
+  let known = knownSessions.get(db);
+  if (!known) {
+    known = new Map();
+    knownSessions.set(db, known);
+  }
+  return known;
+}
+
 export async function resolveSession(db: Db, token: string, now: number): Promise<Caller | undefined> {
-  const [row] = await liveSession(db.kysely, tokenHash(token), new Date(now).toISOString());
-  return row && { sessionId: row.id, kind: row.subject_kind, subjectId: row.subject_id };
+  const hash = tokenHash(token);
+  const known = sessionsOf(db);
+  const hit = known.get(hash);
+  if (hit) {
+    if (hit.expiresAt > now) return hit.caller;
+    known.delete(hash);
+  }
+  const [row] = await liveSession(db.kysely, hash, new Date(now).toISOString());
+  if (!row) return undefined;
+  const caller: Caller = Object.freeze({ sessionId: row.id, kind: row.subject_kind, subjectId: row.subject_id });
+  // the oldest entry makes room: a Map keeps its insertion order
+  if (known.size >= KNOWN_SESSIONS_MAX) known.delete(known.keys().next().value as string);
+  known.set(hash, { caller, expiresAt: Date.parse(row.expires_at) });
+  return caller;
 }
