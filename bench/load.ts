@@ -22,7 +22,7 @@ interface CannonOptions {
   requests: CannonRequest[];
 }
 interface CannonResult {
-  requests: { average: number };
+  requests: { total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -68,9 +68,20 @@ function shuffled(count: number): Uint32Array {
 const random = (count: number) => Math.floor(Math.random() * count);
 
 async function run(options: CannonOptions): Promise<LoadFigures> {
-  const result = await autocannon(options);
+  // autocannon notices the end of a run by count only at its next whole second, and averages over whole
+  // seconds, so the rate is taken from the last answer's time instead.
+  const started = performance.now();
+  let lastAnswer = started;
+  const requests = options.requests.map((request) => ({
+    ...request,
+    onResponse: (status: number, body: string, context: Record<string, unknown>) => {
+      lastAnswer = performance.now();
+      request.onResponse?.(status, body, context);
+    },
+  }));
+  const result = await autocannon({ ...options, requests });
   return {
-    perSecond: result.requests.average,
+    perSecond: result.requests.total / ((lastAnswer - started) / 1000),
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,

@@ -16,13 +16,17 @@ export interface Db {
 
 /** Opens `sqlite:PATH` or `postgres://…` and brings its tables to the latest migration. */
 export async function openDb(dbUrl: string, lockWaitMs = defaultSettings.lockWaitMs): Promise<Db> {
-  const { kysely, dialect } = isPostgresUrl(dbUrl) ? openPostgres(dbUrl) : openSqlite(dbUrl);
+  const { kysely, dialect, beforeClose } = isPostgresUrl(dbUrl) ? openPostgres(dbUrl) : openSqlite(dbUrl);
+  const close = async () => {
+    await beforeClose?.();
+    await kysely.destroy();
+  };
   // On PostgreSQL, processes starting together migrate one at a time: Kysely holds a lock meanwhile.
   const migrator = new Migrator({ db: kysely, provider: migrationProvider(dialect.columnTypes) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
-    await kysely.destroy();
+    await close();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { kysely, dialect, lockWaitMs, close: () => kysely.destroy() };
+  return { kysely, dialect, lockWaitMs, close };
 }

@@ -25,4 +25,6 @@ export interface SqlDialect {
 export interface OpenedDialect {
   kysely: Kysely<Database>;
   dialect: SqlDialect;
+  /** What must end before the connection closes. */
+  beforeClose?: () => Promise<void>;
 }

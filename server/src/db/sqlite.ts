@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { repoRoot } from '../paths.ts';
 import type { OpenedDialect, SqlDialect } from './dialect.ts';
 import type { Database } from './schema.ts';
+import { checkpointInBackground } from './walCheckpoints.ts';
 
 // Only while the file is opened: a busy wait holds the event loop, so writes wait for a lock in
 // `writeTransaction` instead, where reads go on meanwhile.
@@ -95,7 +96,11 @@ const sqliteDialect: SqlDialect = {
 };
 
 export function openSqlite(dbUrl: string): OpenedDialect {
-  const sqlite = openFile(sqlitePath(dbUrl));
+  const path = sqlitePath(dbUrl);
+  const sqlite = openFile(path);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { kysely, dialect: sqliteDialect };
+  if (path === ':memory:') return { kysely, dialect: sqliteDialect };
+  const checkpoints = checkpointInBackground(sqlite, path);
+  // the thread's connection first: the last one to close copies the rest of the WAL and removes it
+  return { kysely, dialect: sqliteDialect, beforeClose: () => checkpoints.stop() };
 }
