@@ -1,17 +1,31 @@
+// Start-up of the login screen in Chromium. Runs within `npm run bench`, or alone: `npx tsx bench/appStartup.ts`.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { ensureAppBuilt } from '../e2e/appBuild.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { appDist } from '../e2e/paths.ts';
+import { startServerProcess } from './processes.ts';
 
-const CPU_SLOWDOWN = 4;
+/** How a page is slowed down: the CPU alone, or the network alone, so that each goal is read on its own cause. */
+interface Condition {
+  title: string;
+  cpuSlowdown: number;
+  link?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+const CPU_ONLY: Condition = { title: '4x CPU slowdown, no network throttling', cpuSlowdown: 4 };
 // A venue's network at its worst: 400 ms round trip, 400 kbit/s each way.
-const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const SLOW_LINK: Condition = {
+  title: '400 ms round trip at 400 kbit/s, no CPU slowdown',
+  cpuSlowdown: 1,
+  link: { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 },
+};
 /** Rounds of every page in turn; the first warms the machine up and is dropped. */
 const ROUNDS = 7;
 const baselineDir = fileURLToPath(new URL('./baseline/', import.meta.url));
@@ -93,7 +107,7 @@ function buttonWatcher(label: string): string {
   })();`;
 }
 
-async function measure(browser: Browser, url: string, label: string, countBytes: boolean): Promise<{ ms: number; js: Loaded; css: Loaded }> {
+async function measure(browser: Browser, condition: Condition, url: string, label: string, countBytes: boolean): Promise<{ ms: number; js: Loaded; css: Loaded }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const js: Loaded = { files: 0, rawBytes: 0, gzipBytes: 0 };
@@ -115,9 +129,11 @@ async function measure(browser: Browser, url: string, label: string, countBytes:
   }
   await page.addInitScript({ content: buttonWatcher(label) });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown });
+  if (condition.link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.link });
+  }
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, undefined, {
     timeout: 60_000,
@@ -139,11 +155,11 @@ interface Page {
 }
 
 /** Every page once per round, in turn, so that a slow moment of the machine falls on all of them. */
-async function figures(browser: Browser, pages: Page[]): Promise<PageFigures[]> {
+async function figures(browser: Browser, condition: Condition, pages: Page[]): Promise<PageFigures[]> {
   const all: PageFigures[] = pages.map(() => ({ usableMs: [], js: { files: 0, rawBytes: 0, gzipBytes: 0 }, css: { files: 0, rawBytes: 0, gzipBytes: 0 } }));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [i, page] of pages.entries()) {
-      const run = await measure(browser, page.url, 'Entrar', round === 1);
+      const run = await measure(browser, condition, page.url, 'Entrar', round === 1);
       if (round === 0) continue;
       all[i].usableMs.push(run.ms);
       if (round === 1) Object.assign(all[i], { js: run.js, css: run.css });
@@ -161,7 +177,13 @@ function median(values: number[]): number {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-function report(pages: Page[], figures: PageFigures[]): string {
+/** A page the first one is held to: its median may be at most `times` this page's. */
+interface Goal {
+  page: number;
+  times: number;
+}
+
+function report(condition: Condition, pages: Page[], figures: PageFigures[], goal: Goal): string {
   const [app] = figures;
   const cells = (f: (p: PageFigures) => string) => figures.map(f);
   const rows: string[][] = [
@@ -169,7 +191,7 @@ function report(pages: Page[], figures: PageFigures[]): string {
     ['usable, median', ...cells((p) => ms(median(p.usableMs)))],
     ['usable, fastest', ...cells((p) => ms(Math.min(...p.usableMs)))],
     ['usable, slowest', ...cells((p) => ms(Math.max(...p.usableMs)))],
-    ['app ÷ this page (median)', ...cells((p) => `${(median(app.usableMs) / median(p.usableMs)).toFixed(2)}×`)],
+    [`${pages[0].name} ÷ this page`, ...cells((p) => `${(median(app.usableMs) / median(p.usableMs)).toFixed(2)}×`)],
     ['JS gzipped', ...cells((p) => kB(p.js.gzipBytes))],
     ['JS raw (files)', ...cells((p) => `${kB(p.js.rawBytes)} (${p.js.files})`)],
     ['CSS gzipped', ...cells((p) => kB(p.css.gzipBytes))],
@@ -177,30 +199,45 @@ function report(pages: Page[], figures: PageFigures[]): string {
   ];
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
   const lines = rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('   '));
+  const ratio = median(app.usableMs) / median(figures[goal.page].usableMs);
   return [
-    `Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${LINK.latency} ms round trip at ${(LINK.downloadThroughput * 8) / 1000} kbit/s, gzip, cold cache;`,
-    `${ROUNDS - 1} rounds of the pages in turn after one dropped; usable = the "Entrar" button visible and enabled, from navigation start.`,
+    `${condition.title}; cold cache, ${ROUNDS - 1} rounds of the pages in turn after one dropped;`,
+    'usable = the "Entrar" button visible and enabled, from navigation start.',
     ...lines,
+    `${pages[0].name} ÷ ${pages[goal.page].name}: ${ratio.toFixed(2)}×  (goal ≤ ${goal.times.toFixed(2)}×: ${ratio <= goal.times ? 'met' : 'NOT met'})`,
   ].join('\n');
 }
 
-/** Start-up of the built app's login screen beside three pages built the same way as one another. */
+/**
+ * Start-up of the built app's login screen beside three pages built the same way as one another, each
+ * served gzipped by a plain static server: once with a slow CPU, once on a slow link, where the app as
+ * our own server serves it is measured beside the same build from the plain server.
+ */
 export async function runAppStartupBench(): Promise<string> {
   ensureAppBuilt();
   await build({ configFile: join(baselineDir, 'vite.config.ts') });
   const [app, baseline] = await Promise.all([serveFolder(appDist), serveFolder(join(baselineDir, 'dist'))]);
-  const pages: Page[] = [
-    { name: 'app (login screen)', url: app.url },
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-startup-'));
+  const ours = await startServerProcess(`sqlite:${join(dir, 'demo.sqlite')}`, join(dir, 'requests.log'), appDist);
+  const baselines: Page[] = [
     { name: 'empty Ionic page', url: baseline.url },
     { name: 'Ionic login form', url: `${baseline.url}form.html` },
     { name: 'plain Vue form', url: `${baseline.url}vue.html` },
   ];
   const browser = await launchChromium();
   try {
-    return report(pages, await figures(browser, pages));
+    const cpuPages = [{ name: 'app', url: app.url }, ...baselines];
+    const cpu = report(CPU_ONLY, cpuPages, await figures(browser, CPU_ONLY, cpuPages), { page: 2, times: 1.15 });
+    const linkPages = [{ name: 'app from our server', url: `${ours.url}/` }, { name: 'app, plain gzip server', url: app.url }, ...baselines];
+    const link = report(SLOW_LINK, linkPages, await figures(browser, SLOW_LINK, linkPages), { page: 1, times: 1.1 });
+    return `${cpu}\n\n${link}`;
   } finally {
     await browser.close();
+    await ours.stop();
     app.server.close();
     baseline.server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(await runAppStartupBench());
