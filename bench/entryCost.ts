@@ -36,7 +36,7 @@ export async function runEntryCostBench(): Promise<string> {
     const code = (i: number) => `sha1$${ticketQr(i)}`;
     const rows = new Map<number, string>();
     const steps: [string, number][] = [
-      ['session lookup (resolveSession)', await timed(0, HALF, () => resolveSession(db, token, Date.now()))],
+      ['session lookup (resolveSession, a known session)', await timed(0, HALF, () => resolveSession(db, token, Date.now()))],
       [
         'grant and entrance (readDoorScan)',
         await timed(0, HALF, async (i) => rows.set(i, (await readDoorScan(db.kysely, caller, EVENT, code(i), 'entryQR')).entrance?.id ?? '')),

@@ -145,14 +145,20 @@ export async function purchases(target: Target, seconds: number): Promise<LoadFi
   return { ...figures, perSecond: figures.perSecond / 2 };
 }
 
-/** The registration desk's search by the CPF of a random ticket. */
-export const deskSearch = (target: Target, seconds: number) =>
+/** The registration desk's search by the CPF of a random ticket, from `connections` desks at once. */
+export const deskSearch = (target: Target, seconds: number, connections = CONNECTIONS) =>
   run({
     url: target.url,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     requests: [post(target, '/api/entrance/search/subscription', () => ({ searchText: ticketCpf(random(target.tickets)), event: EVENT }))],
   });
+
+/** The door's search under full load while one desk searches as fast as it is answered, as when both share a server. */
+export async function doorBesideDesk(target: Target, seconds: number): Promise<{ door: LoadFigures; desk: LoadFigures }> {
+  const [door, desk] = await Promise.all([doorSearch(target, seconds), deskSearch(target, seconds, 1)]);
+  return { door, desk };
+}
 
 /** Entries of `count` different tickets from the `first` on, in a random order, each entered once. */
 export function entries(target: Target, count: number, first = 0) {

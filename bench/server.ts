@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writeBenchFixture } from './benchFixture.ts';
 import { rawCommitsPerSecond } from './commitRate.ts';
-import { CONNECTIONS, deskSearch, doorSearch, entries, login, noop, type LoadFigures } from './load.ts';
+import { CONNECTIONS, deskSearch, doorBesideDesk, doorSearch, entries, login, noop, type LoadFigures } from './load.ts';
 import { seedInProcess, startServerProcess, type SeedFigures } from './processes.ts';
 
 const MAIN_TICKETS = 100_000;
@@ -22,6 +22,10 @@ interface ScaleFigures {
   dbMb: number;
   door: LoadFigures;
   desk: LoadFigures;
+  /** one desk search at a time, nothing else running */
+  deskAlone: LoadFigures;
+  /** the door's search under full load beside one desk */
+  doorBesideDesk: LoadFigures;
   entry: LoadFigures;
   noop?: LoadFigures;
   commitsPerSecond?: number;
@@ -49,8 +53,10 @@ async function measureScale(tickets: number, main: boolean): Promise<ScaleFigure
       const noopFigures = main ? await noop(server.url, seconds) : undefined;
       const door = await doorSearch(target, seconds);
       const desk = await deskSearch(target, seconds);
+      const deskAlone = await deskSearch(target, seconds, 1);
+      const beside = await doorBesideDesk(target, seconds);
       const entry = await entries(target, Math.min(tickets, MAX_ENTRIES));
-      return { tickets, seed, dbMb, door, desk, entry, noop: noopFigures, commitsPerSecond };
+      return { tickets, seed, dbMb, door, desk, deskAlone, doorBesideDesk: beside.door, entry, noop: noopFigures, commitsPerSecond };
     } finally {
       await server.stop();
     }
@@ -90,15 +96,18 @@ function report(main: ScaleFigures, scales: ScaleFigures[]): string {
     `desk search ÷ no-op route      ${(main.desk.perSecond / base.perSecond).toFixed(2)}×`,
     `entry ÷ raw commit rate        ${mark(entryRatio, 0.5)}`,
     '',
-    'By event size (latency p50/p99 under the same load; seeding by `seed` in its own process):',
+    `By event size (latency p50/p99 under the same load of ${CONNECTIONS} connections, one desk search alone from one`,
+    'connection; the door search again while one desk searches beside it; seeding by `seed` in its own process):',
     ...table([
-      ['tickets', 'door search', 'entry', 'desk search', 'desk req/s', 'seeding', 'seed peak RSS', 'database'],
+      ['tickets', 'door search', 'entry', 'desk search', 'desk req/s', 'one desk search alone', 'door req/s beside a desk', 'seeding', 'seed peak RSS', 'database'],
       ...scales.map((s) => [
         count(s.tickets),
         latency(s.door),
         latency(s.entry),
         latency(s.desk),
         s.desk.perSecond.toFixed(0),
+        latency(s.deskAlone),
+        `${s.doorBesideDesk.perSecond.toFixed(0)} (alone ${s.door.perSecond.toFixed(0)})`,
         `${(s.seed.ms / 1000).toFixed(1)} s`,
         `${s.seed.maxRssMb.toFixed(0)} MB`,
         `${s.dbMb.toFixed(1)} MB`,
