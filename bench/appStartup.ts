@@ -16,18 +16,20 @@ import { startServerProcess } from './processes.ts';
 /** How a page is slowed down: the CPU alone, or the network alone, so that each goal is read on its own cause. */
 interface Condition {
   title: string;
+  /** Rounds of every page in turn; the first warms the machine up and is dropped. */
+  rounds: number;
   cpuSlowdown: number;
   link?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
-const CPU_ONLY: Condition = { title: '4x CPU slowdown, no network throttling', cpuSlowdown: 4 };
+// A slow CPU spreads the pages' times more than a slow link does: more rounds for a steady median.
+const CPU_ONLY: Condition = { title: '4x CPU slowdown, no network throttling', rounds: 15, cpuSlowdown: 4 };
 // A venue's network at its worst: 400 ms round trip, 400 kbit/s each way.
 const SLOW_LINK: Condition = {
   title: '400 ms round trip at 400 kbit/s, no CPU slowdown',
+  rounds: 7,
   cpuSlowdown: 1,
   link: { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 },
 };
-/** Rounds of every page in turn; the first warms the machine up and is dropped. */
-const ROUNDS = 7;
 const baselineDir = fileURLToPath(new URL('./baseline/', import.meta.url));
 
 const TYPES: Record<string, string> = {
@@ -157,7 +159,7 @@ interface Page {
 /** Every page once per round, in turn, so that a slow moment of the machine falls on all of them. */
 async function figures(browser: Browser, condition: Condition, pages: Page[]): Promise<PageFigures[]> {
   const all: PageFigures[] = pages.map(() => ({ usableMs: [], js: { files: 0, rawBytes: 0, gzipBytes: 0 }, css: { files: 0, rawBytes: 0, gzipBytes: 0 } }));
-  for (let round = 0; round < ROUNDS; round += 1) {
+  for (let round = 0; round < condition.rounds; round += 1) {
     for (const [i, page] of pages.entries()) {
       const run = await measure(browser, condition, page.url, 'Entrar', round === 1);
       if (round === 0) continue;
@@ -201,7 +203,7 @@ function report(condition: Condition, pages: Page[], figures: PageFigures[], goa
   const lines = rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('   '));
   const ratio = median(app.usableMs) / median(figures[goal.page].usableMs);
   return [
-    `${condition.title}; cold cache, ${ROUNDS - 1} rounds of the pages in turn after one dropped;`,
+    `${condition.title}; cold cache, ${condition.rounds - 1} rounds of the pages in turn after one dropped;`,
     'usable = the "Entrar" button visible and enabled, from navigation start.',
     ...lines,
     `${pages[0].name} ÷ ${pages[goal.page].name}: ${ratio.toFixed(2)}×  (goal ≤ ${goal.times.toFixed(2)}×: ${ratio <= goal.times ? 'met' : 'NOT met'})`,
