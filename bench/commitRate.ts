@@ -8,7 +8,8 @@ export function rawCommitsPerSecond(dir: string, seconds: number): number {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    db.exec('create table counter (id integer primary key, value integer not null); insert into counter values (1, 0)');
+    // measured more than once in a run, on the same file
+    db.exec('create table if not exists counter (id integer primary key, value integer not null); insert or ignore into counter values (1, 0)');
     const begin = db.prepare('begin immediate');
     const update = db.prepare('update counter set value = value + 1 where id = 1');
     const commit = db.prepare('commit');

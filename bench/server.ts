@@ -14,7 +14,19 @@ const MAIN_TICKETS = 100_000;
 const MAIN_SECONDS = 8;
 const SCALE_SECONDS = 4;
 const MAX_ENTRIES = 20_000;
-const COMMIT_SECONDS = 4;
+const COMMIT_SECONDS = 3;
+/**
+ * Entries are CPU-bound and raw commits disk-bound, and both drift on a shared machine: the main scale
+ * measures them in pairs, one right after the other, and reports the median pair.
+ */
+const ENTRY_PAIRS = 3;
+
+interface EntryPair {
+  commitsPerSecond: number;
+  entry: LoadFigures;
+}
+
+const pairRatio = (pair: EntryPair) => pair.entry.perSecond / pair.commitsPerSecond;
 
 interface ScaleFigures {
   tickets: number;
@@ -28,7 +40,22 @@ interface ScaleFigures {
   doorBesideDesk: LoadFigures;
   entry: LoadFigures;
   noop?: LoadFigures;
-  commitsPerSecond?: number;
+  /** the main scale's entry runs, each beside a raw commit rate measured just before it */
+  entryPairs?: EntryPair[];
+}
+
+async function entryPairs(dir: string, target: Parameters<typeof entries>[0]): Promise<EntryPair[]> {
+  const pairs: EntryPair[] = [];
+  for (let round = 0; round < ENTRY_PAIRS; round++) {
+    // on the same disk, while the server waits
+    const commitsPerSecond = rawCommitsPerSecond(dir, COMMIT_SECONDS);
+    pairs.push({ commitsPerSecond, entry: await entries(target, MAX_ENTRIES, round * MAX_ENTRIES) });
+  }
+  return pairs;
+}
+
+function medianPair(pairs: EntryPair[]): EntryPair {
+  return [...pairs].sort((a, b) => pairRatio(a) - pairRatio(b))[Math.floor(pairs.length / 2)];
 }
 
 function fileMb(path: string): number {
@@ -44,8 +71,6 @@ async function measureScale(tickets: number, main: boolean): Promise<ScaleFigure
     const seed = await seedInProcess(`sqlite:${dbFile}`, fixture);
     rmSync(fixture);
     const dbMb = fileMb(dbFile);
-    // on the same disk, while nothing else writes
-    const commitsPerSecond = main ? rawCommitsPerSecond(dir, COMMIT_SECONDS) : undefined;
     const server = await startServerProcess(`sqlite:${dbFile}`, join(dir, 'requests.log'));
     try {
       const target = { url: server.url, token: await login(server.url), tickets };
@@ -55,8 +80,9 @@ async function measureScale(tickets: number, main: boolean): Promise<ScaleFigure
       const desk = await deskSearch(target, seconds);
       const deskAlone = await deskSearch(target, seconds, 1);
       const beside = await doorBesideDesk(target, seconds);
-      const entry = await entries(target, Math.min(tickets, MAX_ENTRIES));
-      return { tickets, seed, dbMb, door, desk, deskAlone, doorBesideDesk: beside.door, entry, noop: noopFigures, commitsPerSecond };
+      const pairs = main ? await entryPairs(dir, target) : undefined;
+      const entry = pairs ? medianPair(pairs).entry : await entries(target, Math.min(tickets, MAX_ENTRIES));
+      return { tickets, seed, dbMb, door, desk, deskAlone, doorBesideDesk: beside.door, entry, noop: noopFigures, entryPairs: pairs };
     } finally {
       await server.stop();
     }
@@ -74,11 +100,12 @@ function table(rows: string[][]): string[] {
 }
 
 function report(main: ScaleFigures, scales: ScaleFigures[]): string {
-  const { noop: base, commitsPerSecond = 0 } = main;
-  if (!base) throw new Error('the main scale has no no-op run');
+  const { noop: base, entryPairs: pairs } = main;
+  if (!base || !pairs) throw new Error('the main scale has no no-op run or no entry pairs');
+  const { commitsPerSecond } = medianPair(pairs);
   const load = (name: string, f: LoadFigures) => [name, f.perSecond.toFixed(0), `${f.p50} ms`, `${f.p99} ms`, String(f.failed)];
   const doorRatio = main.door.perSecond / base.perSecond;
-  const entryRatio = main.entry.perSecond / commitsPerSecond;
+  const entryRatio = pairRatio(medianPair(pairs));
   const mark = (ratio: number, goal: number) => `${ratio.toFixed(2)}×  (goal ≥ ${goal.toFixed(2)}×: ${ratio >= goal ? 'met' : 'NOT met'})`;
   return [
     `autocannon in this process, ${CONNECTIONS} connections over loopback; the server in its own process, logging every request`,
@@ -88,9 +115,12 @@ function report(main: ScaleFigures, scales: ScaleFigures[]): string {
       load('GET no-op Fastify route', base),
       load('POST /entrance/search (random ticket)', main.door),
       load('POST /entrance/search/subscription (random CPF)', main.desk),
-      load(`POST /entrance/enter (${Math.min(main.tickets, MAX_ENTRIES)} tickets, random order)`, main.entry),
+      load(`POST /entrance/enter (${MAX_ENTRIES} tickets, random order; the median pair)`, main.entry),
     ]),
     `raw commits on the same disk (BEGIN IMMEDIATE, one-row UPDATE, COMMIT, one after the other): ${commitsPerSecond.toFixed(0)}/s`,
+    `entries ÷ raw commits, ${ENTRY_PAIRS} pairs each measured one right after the other: ${pairs
+      .map((p) => `${p.entry.perSecond.toFixed(0)} ÷ ${p.commitsPerSecond.toFixed(0)} = ${pairRatio(p).toFixed(2)}×`)
+      .join(', ')}`,
     '',
     `door search ÷ no-op route      ${mark(doorRatio, 0.3)}`,
     `desk search ÷ no-op route      ${(main.desk.perSecond / base.perSecond).toFixed(2)}×`,
