@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
 import { decodeJpegBase64, emulate, rasterize, type Bitmap, type PrintedImage } from '@kelvo/printer';
 import { decodeQr } from '@kelvo/printer/testing/decodeQr';
 import { fixture, useE2E, type SimMessage } from '../harness.ts';
+import { pngPixels } from '../pngPixels.ts';
 
 const f = fixture('subscription');
 const rita = f.staff({ email: 'rita@example.com', password: 'segredo1' });
@@ -18,11 +18,6 @@ const holder = f.ticket(batch, {
 const walkIn = f.ticket(batch, { extraFields: { nome: 'Bruno Fábio Teles', cpf: '52998224725', empresa: 'Beta' } });
 
 const vcardOf = (name: string) => `BEGIN:VCARD\nVERSION:3.0\nN:${name}\nTEL;TYPE=WORK,VOICE:\nKLV$:${holder.qr}\nEND:VCARD`;
-
-function pngPixels(dataUrl: string): { width: number; height: number; data: Uint8Array } {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
-  return { width: png.width, height: png.height, data: png.data };
-}
 
 /** Every byte the app sent to the virtual printers in this test, in order. */
 function printedBytes(messages: readonly SimMessage[]): Uint8Array {
