@@ -1,7 +1,7 @@
 import { entranceEnter, entranceSearch } from '@kelvo/contract';
 import { unhandled } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
-import { CAMERA_BLOCKED_ALERT, CameraBlocked } from '../devices/camera/cameraBlocked';
+import { alertIfCameraBlocked } from '../devices/camera/cameraBlocked';
 import type { VerdictKind } from '../devices/ports';
 import type { DialogHandle } from '../shell/appState';
 import type { AppContext, ModalHandle } from '../shell/context';
@@ -135,8 +135,8 @@ export function doorValidation(ctx: AppContext, hooks: DoorHooks = {}) {
       (text) => void searchTicket(text, true),
       (error) => {
         log.log('Falha na leitura do QR code', error);
-        // A camera that never opened is something the user can fix; other failures stay silent.
-        if (error instanceof CameraBlocked) dialogs.showAlert(...CAMERA_BLOCKED_ALERT, 'Ok');
+        // other failures stay silent
+        alertIfCameraBlocked(error, dialogs.showAlert);
       },
     );
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CAMERA_BLOCKED_ALERT, CameraBlocked } from '../devices/camera/cameraBlocked';
 import { toRaw } from 'vue';
 import type { StateName } from '../shell/appState';
 import { fakeNav, fakeServer, testContext } from '../testing/testContext';
@@ -86,6 +87,15 @@ describe('findSubscription: QR search', () => {
     expect(server.sent).toEqual([]);
     expect(dialogs.alerts).toEqual([]);
     expect(logged).toHaveLength(1);
+  });
+
+  it('tells how to let the app use a camera that cannot open', async () => {
+    const { find, devices, dialogs, server, settle } = setup();
+    devices.camera.next = { fail: new CameraBlocked('NotAllowedError') };
+    find.readQr();
+    await settle();
+    expect(server.sent).toEqual([]);
+    expect(dialogs.alerts).toEqual([{ title: CAMERA_BLOCKED_ALERT[0], text: CAMERA_BLOCKED_ALERT[1], button: 'Ok' }]);
   });
 
   it('on the CPF-keyed event puts the key in the field and runs the text search, even for one match', async () => {

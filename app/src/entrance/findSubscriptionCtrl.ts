@@ -3,6 +3,7 @@ import { subscriptionQrSearch, subscriptionSearch } from '@kelvo/contract';
 import { unhandled } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
+import { alertIfCameraBlocked } from '../devices/camera/cameraBlocked';
 import type { ServerRecord } from '../shell/appState';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { requirePermission } from '../shell/permissions';
@@ -31,7 +32,10 @@ export function findSubscriptionCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   function readQr() {
     if (!requirePermission(ctx, 'Leitura de Ingressos')) return;
-    devices.camera.scan(validateReadEntrance, (error) => log.log('QR scan failed', error));
+    devices.camera.scan(validateReadEntrance, (error) => {
+      log.log('QR scan failed', error);
+      alertIfCameraBlocked(error, dialogs.showAlert);
+    });
   }
 
   async function validateReadEntrance(text: string) {

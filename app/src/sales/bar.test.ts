@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CAMERA_BLOCKED_ALERT, CameraBlocked } from '../devices/camera/cameraBlocked';
 import type { EventRecord } from '../shell/appState';
 import { fakeNav, fakeServer, testContext, type FakeServer } from '../testing/testContext';
 import { barRedemption } from './barRedemption';
@@ -37,6 +38,8 @@ describe('printBar', () => {
       { title: 'Acesso negado', text: 'Você não tem permissão para acessar esta funcionalidade.', button: 'Ok' }],
     ['a failed scan', {}, { fail: 'no camera' }, fakeServer(),
       { title: 'Não foi possível fazer a leitura', text: 'Por favor, tente novamente', button: 'Ok' }],
+    ['a camera that cannot open', {}, { fail: new CameraBlocked('NotAllowedError') }, fakeServer(),
+      { title: CAMERA_BLOCKED_ALERT[0], text: CAMERA_BLOCKED_ALERT[1], button: 'Ok' }],
     ['an unknown ticket', {}, { read: 'x' }, fakeServer().on('POST', '/ticket/find', 404, { err: 'TICKET_NOT_FOUND' }),
       { title: 'Ticket não encontrado', text: 'Este ticket não é válido ou já foi utilizado.', button: 'Ok' }],
     ['a ticket with nothing left', {}, { read: 'x' }, fakeServer().on('POST', '/ticket/find', 200, { products: [{ qtd: 0, product: beer }] }),

@@ -2,6 +2,7 @@ import { findTagTicket, findTicket } from '@kelvo/contract';
 import { unhandled, type CallResult } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
+import { alertIfCameraBlocked } from '../devices/camera/cameraBlocked';
 import type { AppContext, ModalHandle } from '../shell/context';
 import { requirePermission } from '../shell/permissions';
 import { cartTotal } from './cart';
@@ -66,7 +67,9 @@ export function barRedemption(ctx: AppContext) {
     if (state.selectedEvent?.cashlessPayment !== true) {
       devices.camera.scan(
         (text) => void lookUpCode(text),
-        () => dialogs.showAlert('Não foi possível fazer a leitura', 'Por favor, tente novamente', 'Ok'),
+        (error) => {
+          if (!alertIfCameraBlocked(error, dialogs.showAlert)) dialogs.showAlert('Não foi possível fazer a leitura', 'Por favor, tente novamente', 'Ok');
+        },
       );
       return;
     }

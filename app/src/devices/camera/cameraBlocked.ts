@@ -20,3 +20,13 @@ export const CAMERA_BLOCKED_ALERT = [
   'Câmera indisponível',
   'Não foi possível abrir a câmera. Permita o acesso à câmera para este app nas configurações do navegador ou do aparelho e tente novamente.',
 ] as const;
+
+/**
+ * Tells the user of a camera that could not be opened, whatever screen scans: the one failure they can
+ * fix themselves. Answers whether it did, so a screen can say something else of other failures.
+ */
+export function alertIfCameraBlocked(error: unknown, showAlert: (title: string, text: string, button: string) => unknown): boolean {
+  if (!(error instanceof CameraBlocked)) return false;
+  showAlert(...CAMERA_BLOCKED_ALERT, 'Ok');
+  return true;
+}
