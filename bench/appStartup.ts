@@ -12,6 +12,7 @@ import { ensureAppBuilt } from '../e2e/appBuild.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { appDist } from '../e2e/paths.ts';
 import { startServerProcess } from './processes.ts';
+import { table } from './table.ts';
 
 /** How a page is slowed down: the CPU alone, or the network alone, so that each goal is read on its own cause. */
 interface Condition {
@@ -199,13 +200,11 @@ function report(condition: Condition, pages: Page[], figures: PageFigures[], goa
     ['CSS gzipped', ...cells((p) => kB(p.css.gzipBytes))],
     ['JS + CSS gzipped', ...cells((p) => kB(p.js.gzipBytes + p.css.gzipBytes))],
   ];
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  const lines = rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('   '));
   const ratio = median(app.usableMs) / median(figures[goal.page].usableMs);
   return [
     `${condition.title}; cold cache, ${condition.rounds - 1} rounds of the pages in turn after one dropped;`,
     'usable = the "Entrar" button visible and enabled, from navigation start.',
-    ...lines,
+    ...table(rows, '   '),
     `${pages[0].name} ÷ ${pages[goal.page].name}: ${ratio.toFixed(2)}×  (goal ≤ ${goal.times.toFixed(2)}×: ${ratio <= goal.times ? 'met' : 'NOT met'})`,
   ].join('\n');
 }

@@ -155,9 +155,9 @@ export const deskSearch = (target: Target, seconds: number, connections = CONNEC
   });
 
 /** The door's search under full load while one desk searches as fast as it is answered, as when both share a server. */
-export async function doorBesideDesk(target: Target, seconds: number): Promise<{ door: LoadFigures; desk: LoadFigures }> {
-  const [door, desk] = await Promise.all([doorSearch(target, seconds), deskSearch(target, seconds, 1)]);
-  return { door, desk };
+export async function doorBesideDesk(target: Target, seconds: number): Promise<LoadFigures> {
+  const [door] = await Promise.all([doorSearch(target, seconds), deskSearch(target, seconds, 1)]);
+  return door;
 }
 
 /** Entries of `count` different tickets from the `first` on, in a random order, each entered once. */

@@ -12,6 +12,7 @@ import pg from 'pg';
 import { writeBenchFixture } from './benchFixture.ts';
 import { doorSearch, entries, login, noop, purchases, type LoadFigures, type Target } from './load.ts';
 import { seedInProcess, startServerProcess, type RunningServer } from './processes.ts';
+import { LOAD_HEADER, loadRow, table } from './table.ts';
 
 // Seeding is slow on PostgreSQL (row by row): a smaller event than the SQLite benchmark's.
 const TICKETS = 12_000;
@@ -100,17 +101,17 @@ async function withServers<T>(count: number, dbUrl: string, dir: string, work: (
   }
 }
 
-const row = (name: string, f: LoadFigures) => `${name.padEnd(44)} ${f.perSecond.toFixed(0).padStart(7)}  ${`${f.p50} ms`.padStart(7)}  ${`${f.p99} ms`.padStart(7)}  ${String(f.failed).padStart(6)}`;
-
 function report(processes: number, f: Figures, commits: number): string[] {
   return [
     `${processes === 1 ? 'One server process' : `${processes} server processes on the same database`}:`,
-    `${'route'.padEnd(44)} ${'req/s'.padStart(7)}  ${'p50'.padStart(7)}  ${'p99'.padStart(7)}  failed`,
-    row('GET no-op Fastify route', f.noop),
-    row('POST /entrance/search (random ticket)', f.door),
-    row(`POST /entrance/search at ${FIXED_RATE} req/s`, f.doorAtRate),
-    row(`POST /entrance/enter (${ENTRIES} tickets)`, f.entry),
-    row('purchases (reserve + buy, per purchase)', f.purchase),
+    ...table([
+      LOAD_HEADER,
+      loadRow('GET no-op Fastify route', f.noop),
+      loadRow('POST /entrance/search (random ticket)', f.door),
+      loadRow(`POST /entrance/search at ${FIXED_RATE} req/s`, f.doorAtRate),
+      loadRow(`POST /entrance/enter (${ENTRIES} tickets)`, f.entry),
+      loadRow('purchases (reserve + buy, per purchase)', f.purchase),
+    ]),
     `door search ÷ no-op route      ${(f.door.perSecond / f.noop.perSecond).toFixed(2)}×`,
     `entry ÷ raw commit rate        ${(f.entry.perSecond / commits).toFixed(2)}×`,
     `purchase ÷ raw commit rate     ${(f.purchase.perSecond / commits).toFixed(2)}×`,

@@ -9,6 +9,7 @@ import { writeBenchFixture } from './benchFixture.ts';
 import { rawCommitsPerSecond } from './commitRate.ts';
 import { CONNECTIONS, deskSearch, doorBesideDesk, doorSearch, entries, login, noop, type LoadFigures } from './load.ts';
 import { seedInProcess, startServerProcess, type SeedFigures } from './processes.ts';
+import { LOAD_HEADER, loadRow, table } from './table.ts';
 
 const MAIN_TICKETS = 100_000;
 const MAIN_SECONDS = 8;
@@ -79,10 +80,10 @@ async function measureScale(tickets: number, main: boolean): Promise<ScaleFigure
       const door = await doorSearch(target, seconds);
       const desk = await deskSearch(target, seconds);
       const deskAlone = await deskSearch(target, seconds, 1);
-      const beside = await doorBesideDesk(target, seconds);
+      const besideDesk = await doorBesideDesk(target, seconds);
       const pairs = main ? await entryPairs(dir, target) : undefined;
       const entry = pairs ? medianPair(pairs).entry : await entries(target, Math.min(tickets, MAX_ENTRIES));
-      return { tickets, seed, dbMb, door, desk, deskAlone, doorBesideDesk: beside.door, entry, noop: noopFigures, entryPairs: pairs };
+      return { tickets, seed, dbMb, door, desk, deskAlone, doorBesideDesk: besideDesk, entry, noop: noopFigures, entryPairs: pairs };
     } finally {
       await server.stop();
     }
@@ -94,30 +95,24 @@ async function measureScale(tickets: number, main: boolean): Promise<ScaleFigure
 const count = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : n >= 1e3 ? `${n / 1e3}k` : String(n));
 const latency = (f: LoadFigures) => `${f.p50}/${f.p99} ms`;
 
-function table(rows: string[][]): string[] {
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  return rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '));
-}
-
 function report(main: ScaleFigures, scales: ScaleFigures[]): string {
   const { noop: base, entryPairs: pairs } = main;
   if (!base || !pairs) throw new Error('the main scale has no no-op run or no entry pairs');
-  const { commitsPerSecond } = medianPair(pairs);
-  const load = (name: string, f: LoadFigures) => [name, f.perSecond.toFixed(0), `${f.p50} ms`, `${f.p99} ms`, String(f.failed)];
+  const median = medianPair(pairs);
   const doorRatio = main.door.perSecond / base.perSecond;
-  const entryRatio = pairRatio(medianPair(pairs));
+  const entryRatio = pairRatio(median);
   const mark = (ratio: number, goal: number) => `${ratio.toFixed(2)}×  (goal ≥ ${goal.toFixed(2)}×: ${ratio >= goal ? 'met' : 'NOT met'})`;
   return [
     `autocannon in this process, ${CONNECTIONS} connections over loopback; the server in its own process, logging every request`,
     `as npm start does (JSON lines, here into a file); SQLite in WAL mode with synchronous=FULL; ${count(main.tickets)} tickets.`,
     ...table([
-      ['route', 'req/s', 'p50', 'p99', 'failed'],
-      load('GET no-op Fastify route', base),
-      load('POST /entrance/search (random ticket)', main.door),
-      load('POST /entrance/search/subscription (random CPF)', main.desk),
-      load(`POST /entrance/enter (${MAX_ENTRIES} tickets, random order; the median pair)`, main.entry),
+      LOAD_HEADER,
+      loadRow('GET no-op Fastify route', base),
+      loadRow('POST /entrance/search (random ticket)', main.door),
+      loadRow('POST /entrance/search/subscription (random CPF)', main.desk),
+      loadRow(`POST /entrance/enter (${MAX_ENTRIES} tickets, random order; the median pair)`, median.entry),
     ]),
-    `raw commits on the same disk (BEGIN IMMEDIATE, one-row UPDATE, COMMIT, one after the other): ${commitsPerSecond.toFixed(0)}/s`,
+    `raw commits on the same disk (BEGIN IMMEDIATE, one-row UPDATE, COMMIT, one after the other): ${median.commitsPerSecond.toFixed(0)}/s`,
     `entries ÷ raw commits, ${ENTRY_PAIRS} pairs each measured one right after the other: ${pairs
       .map((p) => `${p.entry.perSecond.toFixed(0)} ÷ ${p.commitsPerSecond.toFixed(0)} = ${pairRatio(p).toFixed(2)}×`)
       .join(', ')}`,
