@@ -20,7 +20,7 @@ export type CallResult<E extends Endpoint> =
 export type Failure<E extends Endpoint> = Exclude<CallResult<E>, { ok: true }>;
 
 /** The case a screen switches on: the refusal's code, or NO_ANSWER. */
-export function failureOf<E extends Endpoint>(result: Failure<E>): CodeOf<E> | OtherCode | 'NO_ANSWER' {
+export function failureOf<Code extends string>(result: { noAnswer: true } | { noAnswer: false; code: Code }): Code | 'NO_ANSWER' {
   return result.noAnswer ? 'NO_ANSWER' : result.code;
 }
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import {
   buyEntrances, buyEntrancesByEmail, registerEntrances, type CodeOf, type PurchaseRequest,
 } from '@kelvo/contract';
-import { unhandled, type OtherCode } from '../api/call';
+import { failureOf, unhandled, type OtherCode } from '../api/call';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
@@ -95,7 +95,7 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
       byEmail ? 'Aguarde. Enviando ingressos...' : 'Aguarde. Gerando ingressos...',
       () => (byEmail ? api.call(buyEntrancesByEmail, order) : api.call(registerEntrances, order)),
     );
-    if (!result.ok) return notSent(result.noAnswer ? 'NO_ANSWER' : result.code);
+    if (!result.ok) return notSent(failureOf(result));
     const text = byEmail
       ? html`Os ingressos foram enviados para: <b>${app.currentUserMail ?? ''}</b>. Lembre-se de verificar a caixa de spam caso não encontre os ingressos.`
       : 'Venda registrada com sucesso. O cliente tem permissão para entrar.';
@@ -109,7 +109,7 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
       cancelReservationTimer(app);
       return printing.print(result.data.codes ?? []);
     }
-    if (seatWasTaken(result.noAnswer ? 'NO_ANSWER' : result.code)) return seatTaken();
+    if (seatWasTaken(failureOf(result))) return seatTaken();
     dialogs.showAlert('Ops..', 'Não foi possível concluir a venda. Por favor, tente novamente.', 'Ok');
     app.confirmedPrintTickets = false;
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
-import { errorText } from '../printing/errorText';
+import { showRePrintButton, singleFlight } from '../printing/printJob';
 import { reconnectPrinter } from '../printing/reconnect';
 import { runEach, runSteps } from '../printing/stepRunner';
 import { ticketCode } from '../printing/ticketLines';
@@ -16,7 +16,7 @@ export interface ConfirmSalePrintingOptions {
 
 /** The purchase screen's printer work: one page per entrance, in order, resumable at the one that failed. */
 export function confirmSalePrinting(ctx: AppContext, options: ConfirmSalePrintingOptions) {
-  const { state: app, dialogs, log } = ctx;
+  const { state: app, dialogs } = ctx;
   const now = options.now ?? (() => new Date());
 
   const state = reactive({
@@ -28,14 +28,8 @@ export function confirmSalePrinting(ctx: AppContext, options: ConfirmSalePrintin
     showPrintedQr: false,
   });
 
-  /** A chain is under way: a "Re-imprimir" now would print a ticket twice. */
-  let printing = false;
-
-  function showRePrintButton(error: unknown) {
-    log.log('Falha na impressão: ' + errorText(error));
-    app.showRePrint = true;
-    dialogs.hideLoading();
-  }
+  // a "Re-imprimir" while a chain is under way would print a ticket twice
+  const oneChain = singleFlight();
 
   async function printOne(entrance: TicketEntrance, index: number) {
     state.currentPrintIndex = index + 1;
@@ -53,18 +47,17 @@ export function confirmSalePrinting(ctx: AppContext, options: ConfirmSalePrintin
   }
 
   /** Prints the entrances from `index` on; a reprint goes over the one whose print failed. */
-  async function printController(index: number, reprint = false) {
-    if (printing) return;
-    if (reprint) {
-      state.currentPrintIndex -= 1;
-      app.showRePrint = false;
-      app.globalShowRePrint = false;
-    }
-    printing = true;
-    const outcome = await runEach(state.entrancePrint, printOne, index);
-    printing = false;
-    if (outcome.ok) options.onDone();
-    else showRePrintButton(outcome.error);
+  function printController(index: number, reprint = false) {
+    return oneChain(async () => {
+      if (reprint) {
+        state.currentPrintIndex -= 1;
+        app.showRePrint = false;
+        app.globalShowRePrint = false;
+      }
+      const outcome = await runEach(state.entrancePrint, printOne, index);
+      if (outcome.ok) options.onDone();
+      else showRePrintButton(ctx, 'showRePrint', outcome.error);
+    });
   }
 
   return {

@@ -1,17 +1,14 @@
 import type { BatchRecord, ReservedBatch } from '@kelvo/contract';
 import type { Loose } from '../api/call';
 import type { EventRecord } from '../shell/appState';
+import { totalOf } from '../shell/cents';
 import type { CartBatch } from './state';
-
-const cents = (price: number): number => Math.round((Number.isFinite(price) ? price : 0) * 100);
 
 /** The price of one unit: a package's own price, else the batch's. */
 export const unitPrice = (batch: CartBatch): number => (batch.isPackage && batch.package ? batch.package.price : batch.price);
 
-/** Value of the chosen quantities in reais, summed in cents: taking every unit off gives exactly 0. */
-export function cartTotal(batches: readonly CartBatch[]): number {
-  return batches.reduce((sum, b) => sum + cents(unitPrice(b)) * b.qtd, 0) / 100;
-}
+/** Value of the chosen quantities in reais, each at its unit price. */
+export const cartTotal = (batches: readonly CartBatch[]): number => totalOf(batches, unitPrice);
 
 /**
  * Why one more ticket of this batch cannot be chosen, or null when it can. The per-CPF limit holds

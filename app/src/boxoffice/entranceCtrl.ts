@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { posEventBatches, reserveEntrances } from '@kelvo/contract';
-import { unhandled } from '../api/call';
+import { failureOf, unhandled } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
 import type { DialogHandle } from '../shell/appState';
@@ -134,7 +134,7 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
       nav.go(seated ? 'selectSeat' : 'payment');
       return;
     }
-    const code = result.noAnswer ? 'NO_ANSWER' : result.code;
+    const code = failureOf(result);
     switch (code) {
       case 'LIMIT_CPF':
         return void dialogs.showAlert('Limite de ingressos', result.noAnswer ? '' : result.refusal.message ?? '', 'Ok');

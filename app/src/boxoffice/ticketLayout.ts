@@ -4,7 +4,7 @@ import type { JpegEncoder } from '../printing/images/jpegEncoder';
 import type { PictureLoader } from '../printing/images/loadPicture';
 import type { StepTable } from '../printing/stepRunner';
 import { barString, dateLine, pad } from '../printing/ticketLines';
-import { classificationText, headerText, THEATRE_NOTICE, type TicketEntrance } from './ticketLayoutHeader';
+import { classificationText, headerText, present, THEATRE_NOTICE, type TicketEntrance } from './ticketLayoutHeader';
 import { ticketLogo } from './ticketLayoutLogo';
 
 export type BoxOfficeStep =
@@ -22,8 +22,6 @@ export interface BoxOfficeTicket {
 }
 
 const say = (app: AppContext, text: string) => app.printer.printText(text);
-
-const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
 function numberLine({ entrance }: BoxOfficeTicket): string {
   return pad(`    #${entrance.groupSale ?? ''}`, `#${entrance.entranceId ?? ''}    `);

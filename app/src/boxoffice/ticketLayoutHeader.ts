@@ -15,7 +15,8 @@ const PARTS = '|||';
 
 const part = (field: string | undefined, i: number) => (field ?? '').split(PARTS)[i] ?? '';
 
-const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
+/** A field the server sent with a value; an empty text counts as sent. */
+export const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
 export interface HeaderSource {
   entrance: TicketEntrance;

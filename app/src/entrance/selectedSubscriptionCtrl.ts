@@ -5,6 +5,7 @@ import { withLoading } from '../api/withLoading';
 import type { AppContext } from '../shell/context';
 import type { BadgeSource } from '../printing/imageSteps';
 import { openPrinterDialog } from '../printing/printerDialog';
+import { singleFlight } from '../printing/printJob';
 import { formBlocks, type FormButton } from './subscription/formBlocks';
 import { badgeLabels, type LabelId } from './subscription/labels/badgeLabels';
 import { printBadgeLabel } from './subscription/labels/badgeLayout';
@@ -55,16 +56,7 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
   }
 
   // One badge at a time: a second tap while one is under way would compose its image into the same page.
-  let printing = false;
-  async function oneAtATime(work: () => Promise<void>) {
-    if (printing) return;
-    printing = true;
-    try {
-      await work();
-    } finally {
-      printing = false;
-    }
-  }
+  const oneAtATime = singleFlight();
 
   async function enter(): Promise<boolean> {
     const code = app.selectedSubscription?.code ?? '';

@@ -1,12 +1,8 @@
+import { totalOf } from '../shell/cents';
 import type { CartProduct } from './state';
 
-/** A price in reais as whole cents, so that sums never drift. */
-export const centsOf = (price: number): number => Math.round((Number.isFinite(price) ? price : 0) * 100);
-
-/** Value of the quantities in reais, summed in cents: taking every unit off gives exactly 0. */
-export function cartTotal(products: readonly CartProduct[]): number {
-  return products.reduce((cents, p) => cents + centsOf(p.price) * p.qtd, 0) / 100;
-}
+/** Value of the quantities in reais. */
+export const cartTotal = (products: readonly CartProduct[]): number => totalOf(products, (p) => p.price);
 
 /** The sale's lines: the products with a quantity above 0, in list order. */
 export function saleLines(products: readonly CartProduct[]): { qtd: number; product: string }[] {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { confirmTicket, newTagTicket, newTicket, type CodeOf, type NewTagTicket, type PaymentMethod, type UserLinked } from '@kelvo/contract';
-import { unhandled, type OtherCode } from '../api/call';
+import { failureOf, unhandled, type OtherCode } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
@@ -182,7 +182,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (result.ok) return printing.printConfirmed();
     app.lockPrintTicket = false;
     dialogs.hideLoading();
-    confirmationAlert(result.noAnswer ? 'NO_ANSWER' : result.code);
+    confirmationAlert(failureOf(result));
   }
 
   function tagSaleDone() {
@@ -198,7 +198,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (result.ok) return tagSaleDone();
     if (!result.noAnswer && result.code === 'REGISTER_TAG' && order.userLinked === undefined) return askCustomer(order);
     app.lockInsertProductsNFC = false;
-    confirmationAlert(result.noAnswer ? 'NO_ANSWER' : result.code);
+    confirmationAlert(failureOf(result));
   }
 
   /** An unlinked tag: the customer's data, then the same sale again; tag reads stay ignored meanwhile. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { errorText } from '../printing/errorText';
+import { showRePrintButton, singleFlight } from '../printing/printJob';
 import { reconnectPrinter } from '../printing/reconnect';
 import { runEach, runSteps, waitUntil, type StepOutcome, type Timers, globalTimers } from '../printing/stepRunner';
 import { unitNames } from './cart';
@@ -24,7 +24,7 @@ export interface TicketPrintingOptions {
  * Unit ticket mode prints one page per unit after the confirmation.
  */
 export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) {
-  const { state, dialogs, printer, log } = ctx;
+  const { state, dialogs, printer } = ctx;
   const now = options.now ?? (() => new Date());
   const timers = options.timers ?? globalTimers;
   const unitary = () => state.selectedEvent?.unitaryTicketWithoutQr === true;
@@ -40,13 +40,8 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
   /** The confirmed ticket still to be printed, and how to go on after a failure. */
   let confirmed = false;
   let resumeUnits: (() => Promise<StepOutcome<unknown>>) | null = null;
-  let running = false;
-
-  function showRePrintButton(error: unknown) {
-    log.log('Falha na impressão: ' + errorText(error));
-    state.showRePrintTicket = true;
-    dialogs.hideLoading();
-  }
+  const exclusive = singleFlight();
+  const failed = (error: unknown) => showRePrintButton(ctx, 'showRePrintTicket', error);
 
   const job = (code?: string): TicketPrint => ({
     app: ctx, code, now, onComposed: () => { canPrint = true; },
@@ -58,7 +53,7 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
     return runSteps(ticketLayout, from, job(code)).then((outcome) => {
       if (outcome.ok) return;
       compositionFailed = true;
-      showRePrintButton(outcome.error);
+      failed(outcome.error);
     });
   }
 
@@ -91,11 +86,11 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
     } catch {
       // the composition never ended: the seller reconnects and goes on
     }
-    if (!canPrint) return showRePrintButton('page not composed');
+    if (!canPrint) return failed('page not composed');
     try {
       await printer.printPage();
     } catch (error) {
-      return showRePrintButton(error);
+      return failed(error);
     }
     dialogs.hideLoading();
     await afterPage(ctx);
@@ -109,7 +104,7 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
       return finish();
     }
     resumeUnits = outcome.resume;
-    showRePrintButton(outcome.error);
+    failed(outcome.error);
   }
 
   function unitRun() {
@@ -124,16 +119,6 @@ export function ticketPrinting(ctx: AppContext, options: TicketPrintingOptions) 
     confirmed = false;
     resumeUnits = null;
     options.onDone();
-  }
-
-  async function exclusive(work: () => Promise<void>) {
-    if (running) return;
-    running = true;
-    try {
-      await work();
-    } finally {
-      running = false;
-    }
   }
 
   return {
