@@ -11,3 +11,4 @@ export * from './endpoints/entrance.ts';
 export * from './endpoints/doorCount.ts';
 export * from './endpoints/sales.ts';
 export * from './endpoints/boxOffice.ts';
+export * from './fixture.ts';

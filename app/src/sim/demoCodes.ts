@@ -1,3 +1,4 @@
+import type { Fixture } from '@kelvo/contract';
 import demo from '../../../server/src/seed/demo.json';
 
 export type DemoKind = 'valid' | 'entered' | 'wrongGate' | 'subscription' | 'barTicket' | 'unknown';
@@ -14,27 +15,20 @@ export interface DemoCodeGroup {
   codes: DemoCode[];
 }
 
-interface DemoData {
-  vuvavs: { _id: string; email: string }[];
-  events: { _id: string; name: string; isSubscription?: boolean; staffs?: { vuvav: string; entryBatches?: string[] }[] }[];
-  batches: { _id: string; event: string; title: string }[];
-  entrances: { code: string; batch: string; seat?: string; validatedAt?: string }[];
-  tickets?: { event: string; code?: string; confirmed?: boolean; products: { qtd: number; delivered?: number }[] }[];
-}
-
 const UNKNOWN: DemoCode = { label: 'Código que não existe', code: 'nao-existe-0000', kind: 'unknown' };
 
 const qrText = (code: string) => code.replace(/^sha1\$/, '');
 
 /** Every entrance and bar ticket of the demo data, grouped by event in the data's order. */
-export function demoCodeGroups(data: DemoData): DemoCodeGroup[] {
-  const batchOf = new Map(data.batches.map((b) => [b._id, b]));
-  const emailOf = new Map(data.vuvavs.map((v) => [v._id, v.email]));
-  const groups = new Map(data.events.map((e) => [e._id, { title: e.name, codes: [] as DemoCode[] }]));
+export function demoCodeGroups(data: Fixture): DemoCodeGroup[] {
+  const { vuvavs = [], events = [], batches = [], entrances = [], tickets = [] } = data;
+  const batchOf = new Map(batches.map((b) => [b._id, b]));
+  const emailOf = new Map(vuvavs.map((v) => [v._id, v.email]));
+  const groups = new Map(events.map((e) => [e._id, { title: e.name, codes: [] as DemoCode[] }]));
 
-  for (const entrance of data.entrances) {
+  for (const entrance of entrances) {
     const batch = batchOf.get(entrance.batch);
-    const event = data.events.find((e) => e._id === batch?.event);
+    const event = events.find((e) => e._id === batch?.event);
     if (!batch || !event) continue;
     // door staff limited to other batches of the event meet this ticket at the wrong gate
     const otherGates = (event.staffs ?? []).filter((s) => s.entryBatches && !s.entryBatches.includes(batch._id)).map((s) => emailOf.get(s.vuvav));
@@ -48,7 +42,7 @@ export function demoCodeGroups(data: DemoData): DemoCodeGroup[] {
     const seat = entrance.seat ? `, assento ${entrance.seat}` : '';
     groups.get(event._id)!.codes.push({ label: `${batch.title}${seat} (${state})`, code: qrText(entrance.code), kind });
   }
-  for (const ticket of data.tickets ?? []) {
+  for (const ticket of tickets) {
     if (!ticket.code) continue;
     const due = ticket.products.reduce((sum, p) => sum + p.qtd - (p.delivered ?? 0), 0);
     const state = ticket.confirmed === false ? 'não pago' : due > 0 ? `${due} a entregar` : 'tudo entregue';
@@ -57,7 +51,7 @@ export function demoCodeGroups(data: DemoData): DemoCodeGroup[] {
   return [...[...groups.values()].filter((g) => g.codes.length), { title: 'Outros', codes: [UNKNOWN] }];
 }
 
-export const DEMO_CODE_GROUPS: readonly DemoCodeGroup[] = demoCodeGroups(demo as DemoData);
+export const DEMO_CODE_GROUPS: readonly DemoCodeGroup[] = demoCodeGroups(demo as Fixture);
 
 /** Tags to hold to the phone, identifier bytes as Android reports them (signed). */
 export const DEMO_TAGS: readonly { label: string; bytes: readonly number[] }[] = [
