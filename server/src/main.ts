@@ -11,7 +11,8 @@ import { newId } from './domain/ids.ts';
 import { defaultAppDist } from './paths.ts';
 import { loadFixtureFile } from './seed/loadFixture.ts';
 import { readEnv } from './settings.ts';
-import { startBanner } from './startBanner.ts';
+import type { Fixture } from './seed/fixture.ts';
+import { startBanner, type StartData } from './startBanner.ts';
 
 const USAGE = `Usage: npm run server -- <command>
   start                     start the server (default)
@@ -29,15 +30,21 @@ const logger = process.stdout.isTTY
   ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } }
   : true;
 
+// Loads nothing: the database stays empty, and `onSeeded` still tells that it was.
+const NO_DATA: Fixture = {};
+
 async function start() {
   const env = readEnv();
-  let seeded = false;
+  // The demo's accounts share one published password: a production database gets only the file it names.
+  const seed = env.production && !env.seedPath ? NO_DATA : undefined;
+  let wasEmpty = false;
   const app = await buildApp({
     dbUrl: env.dbUrl,
     seedPath: env.seedPath,
+    seed,
     settings: env.settings,
     logger,
-    onSeeded: () => (seeded = true),
+    onSeeded: () => (wasEmpty = true),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -46,15 +53,13 @@ async function start() {
     });
   }
   await app.listen({ port: env.port, host: env.host });
+  const data: StartData = !wasEmpty
+    ? { kind: 'held' }
+    : seed
+      ? { kind: 'empty' }
+      : { kind: 'loaded', file: env.seedPath ?? demoFixturePath, demo: !env.seedPath };
   process.stdout.write(
-    startBanner({
-      port: env.port,
-      host: env.host,
-      dbUrl: env.dbUrl,
-      servesApp: existsSync(defaultAppDist),
-      seeded: seeded && (env.seedPath ?? demoFixturePath),
-      demo: !env.seedPath,
-    }),
+    startBanner({ port: env.port, host: env.host, dbUrl: env.dbUrl, servesApp: existsSync(defaultAppDist), data }),
   );
 }
 

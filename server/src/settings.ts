@@ -43,6 +43,8 @@ export interface ServerEnv {
   dbUrl: string;
   port: number;
   host: string;
+  /** `NODE_ENV=production`: an empty database then gets no demo data, only the `seedPath` file if any. */
+  production: boolean;
   seedPath?: string;
   settings: Settings;
 }
@@ -82,6 +84,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
     dbUrl: env.KELVO_DB || 'sqlite:data/kelvo.sqlite',
     port,
     host: env.HOST || '0.0.0.0',
+    production: env.NODE_ENV === 'production',
     seedPath: env.KELVO_SEED || undefined,
     settings: {
       ...defaultSettings,

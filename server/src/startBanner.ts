@@ -8,11 +8,16 @@ export interface BannerFacts {
   dbUrl: string;
   /** Whether the built app is served at "/". */
   servesApp: boolean;
-  /** The fixture file this start loaded into the empty database; false when it held data already. */
-  seeded: string | false;
-  /** Whether that file is the demo data, whose logins and one password are shown. */
-  demo: boolean;
+  data: StartData;
 }
+
+/** What this start found in the database, and what it loaded into it. */
+export type StartData =
+  | { kind: 'held' }
+  /** An empty database and the fixture file loaded into it; the demo's logins and password are shown. */
+  | { kind: 'loaded'; file: string; demo: boolean }
+  /** An empty database left empty (production without a fixture file): it has no account yet. */
+  | { kind: 'empty' };
 
 const ANY_ADDRESS = new Set(['0.0.0.0', '::', '']);
 
@@ -30,10 +35,20 @@ function demoLines(file: string): string[] {
   return [`  logins     ${names.join(', ')}`, ...(passwords.size === 1 && only ? [`  password   ${only}`] : [])];
 }
 
-function dataLines({ seeded, demo }: BannerFacts): string[] {
-  if (!seeded) return ['  data       the database already held data: nothing loaded'];
-  if (!demo) return [`  data       ${seeded} loaded into the empty database`];
-  return ['  data       demo data loaded into the empty database', ...demoLines(seeded)];
+function dataLines(data: StartData): string[] {
+  switch (data.kind) {
+    case 'held':
+      return ['  data       the database already held data: nothing loaded'];
+    case 'empty':
+      return [
+        '  data       the database is empty: production mode loads no demo data (KELVO_SEED=FILE loads a fixture)',
+        '  account    none yet: create the first one with npm run server -- add-staff EMAIL NAME',
+        '             (the password from standard input; run it with this KELVO_DB)',
+      ];
+    case 'loaded':
+      if (!data.demo) return [`  data       ${data.file} loaded into the empty database`];
+      return ['  data       demo data loaded into the empty database', ...demoLines(data.file)];
+  }
 }
 
 /** The few lines a person needs after `npm start`: where to go, which data, which database. */
@@ -46,6 +61,6 @@ export function startBanner(facts: BannerFacts): string {
   else lines.push('  app        not built, the API only (npm run build -w app)');
   lines.push(`  api        ${base}/api`);
   if (anyAddress) lines.push('             listening on every interface (HOST=127.0.0.1 keeps it to this computer)');
-  lines.push(`  database   ${shownDb(facts.dbUrl)}`, ...dataLines(facts));
+  lines.push(`  database   ${shownDb(facts.dbUrl)}`, ...dataLines(facts.data));
   return `\n${lines.join('\n')}\n\n`;
 }

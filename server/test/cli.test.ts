@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { defaultAppDist } from '../src/paths.ts';
-import { fixtureBuilder } from './fixtureBuilder.ts';
+import { fixtureBuilder, PASSWORD } from './fixtureBuilder.ts';
 import { startServer, tempDbFile } from './helpers.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -18,12 +18,19 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Runs `start` until its banner is out, then stops it: standard output up to there. */
-async function startBannerOf(dbFile: string): Promise<string> {
+/**
+ * Runs `start` with these extra settings until its banner is out, then `whileRunning` against its address,
+ * then stops it: standard output up to there.
+ */
+async function startBannerOf(
+  dbFile: string,
+  env: NodeJS.ProcessEnv = {},
+  whileRunning?: (base: string) => Promise<void>,
+): Promise<string> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
     cwd: serverDir,
-    env: { ...process.env, KELVO_DB: `sqlite:${dbFile}`, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, KELVO_DB: `sqlite:${dbFile}`, PORT: String(port), HOST: '127.0.0.1', ...env },
   });
   let out = '';
   child.stdout.setEncoding('utf8');
@@ -35,9 +42,22 @@ async function startBannerOf(dbFile: string): Promise<string> {
     });
     child.once('exit', () => reject(new Error(`start ended before its banner:\n${out}`)));
   });
-  child.kill('SIGTERM');
-  await exited;
+  try {
+    await whileRunning?.(`http://127.0.0.1:${port}`);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
   return out;
+}
+
+async function signsIn(base: string, email: string, password: string): Promise<boolean> {
+  const res = await fetch(`${base}/api/vuvav/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return res.ok;
 }
 
 function cli(dbFile: string, args: string[], input = '') {
@@ -95,6 +115,36 @@ describe('the command line', () => {
     const again = await startBannerOf(dbFile);
     expect(again).toContain('the database already held data: nothing loaded');
     expect(again).not.toContain('demo1234');
+  });
+
+  it('in production leaves an empty database empty and tells how to add the first account', { timeout: 60_000 }, async () => {
+    const dbFile = tempDbFile();
+    const production = { NODE_ENV: 'production', KELVO_SEED: '' };
+    const empty = await startBannerOf(dbFile, production, async (base) => {
+      expect(await signsIn(base, 'demo@kelvo.app', 'demo1234')).toBe(false);
+    });
+    expect(empty).toContain('the database is empty: production mode loads no demo data');
+    expect(empty).toContain('create the first one with npm run server -- add-staff EMAIL NAME');
+    expect(empty).not.toContain('demo1234');
+
+    expect(cli(dbFile, ['add-staff', 'ana@example.com', 'Ana'], 'senha-da-ana\n').status).toBe(0);
+    const later = await startBannerOf(dbFile, production, async (base) => {
+      expect(await signsIn(base, 'ana@example.com', 'senha-da-ana')).toBe(true);
+    });
+    expect(later).toContain('the database already held data: nothing loaded');
+  });
+
+  it('in production loads the fixture file that KELVO_SEED names into an empty database', { timeout: 60_000 }, async () => {
+    const dbFile = tempDbFile();
+    const f = fixtureBuilder();
+    f.staff('caio@example.com');
+    const fixtureFile = join(dirname(dbFile), 'fixture.json');
+    writeFileSync(fixtureFile, JSON.stringify(f.build()));
+    const banner = await startBannerOf(dbFile, { NODE_ENV: 'production', KELVO_SEED: fixtureFile }, async (base) => {
+      expect(await signsIn(base, 'caio@example.com', PASSWORD)).toBe(true);
+      expect(await signsIn(base, 'demo@kelvo.app', 'demo1234')).toBe(false);
+    });
+    expect(banner).toContain(`data       ${fixtureFile} loaded into the empty database`);
   });
 
   it('refuses an unknown command with the usage', { timeout: 30_000 }, () => {
