@@ -33,7 +33,7 @@ const LOGO_TABLE: readonly (readonly [logo: string, events: readonly string[]])[
 ];
 
 /** The picture printed at the top of the event's tickets. */
-export function ticketLogo(eventId: string | undefined, producer: string | undefined): string {
+export function ticketLogo(eventId: string | undefined, producer: string | null | undefined): string {
   for (const [logo, events] of LOGO_TABLE) {
     if (eventId !== undefined && events.includes(eventId)) return logo;
     if (logo === eventLogo07 && producer === LOGO07_PRODUCER) return logo;

@@ -1,23 +1,23 @@
 import { computed, reactive } from 'vue';
-import { subscriptionQrSearch, subscriptionSearch } from '@kelvo/contract';
-import { unhandled } from '../api/call';
+import { subscriptionQrSearch, subscriptionSearch, type HolderUser } from '@kelvo/contract';
+import { unhandled, type Loose } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
 import { alertIfCameraBlocked } from '../devices/camera/cameraBlocked';
-import type { ServerRecord } from '../shell/appState';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { requirePermission } from '../shell/permissions';
 import { keyFromRead } from './subscription/badgeKey';
 import { scannerLines } from './subscription/scannerLines';
 import { CPF_KEY_EVENT } from './subscription/subscriptionEvents';
 import { formOf, textOf } from './subscription/subscriptionRecord';
+import type { DeskSubscription } from './state';
 
 const isAbsent = (value: unknown) => value === undefined || value === null;
 
 /** A record without its own answers shows the buyer's. */
-function fillFromBuyer(subscription: ServerRecord): void {
+function fillFromBuyer(subscription: DeskSubscription): void {
   const form = formOf(subscription);
-  const user: ServerRecord = subscription.user ?? {};
+  const user: Loose<HolderUser> = subscription.user ?? {};
   if (isAbsent(form.cpf)) form.cpf = user.cpf;
   if (isAbsent(form.nome)) form.nome = `${textOf(user.firstName)} ${textOf(user.lastName)}`;
   if (isAbsent(form.telefone)) form.telefone = user.phone;
@@ -48,7 +48,7 @@ export function findSubscriptionCtrl(ctx: AppContext, screen: ScreenHandle) {
     }
     const result = await withLoading(ctx, 'Validando...', () => api.call(subscriptionQrSearch, { code: key, event }));
     if (result.ok) {
-      const entrance = result.data.entrance as ServerRecord | undefined;
+      const entrance = result.data.entrance;
       if (!entrance || typeof entrance !== 'object') {
         dialogs.showAlert(...CONNECTION_ALERTS.badgeRead, 'Ok');
       } else if (entrance.validated === true) {
@@ -86,8 +86,8 @@ export function findSubscriptionCtrl(ctx: AppContext, screen: ScreenHandle) {
       const [title, message] = CONNECTION_ALERTS.deskSearch;
       return dialogs.showAlert(title, message, 'Ok');
     }
-    const found: unknown = result.data.entrances;
-    const entrances = Array.isArray(found) ? found.filter((e): e is ServerRecord => e !== null && typeof e === 'object') : [];
+    const found = result.data.entrances;
+    const entrances = Array.isArray(found) ? found.filter((e) => e !== null && typeof e === 'object') : [];
     if (entrances.length === 0) {
       dialogs.showAlert('Nenhum resultado', 'Não encontramos nenhuma inscrição com estes dados.', 'Ok');
       return;

@@ -3,17 +3,18 @@ import { toRaw } from 'vue';
 import { fakeNav, testContext } from '../testing/testContext';
 import { listSubscritionsCtrl } from './listSubscritionsCtrl';
 import { CPF_KEY_EVENT, INSTITUTION_EVENT } from './subscription/subscriptionEvents';
+import type { DeskForm, DeskSubscription } from './state';
 
 const OTHER_EVENT = '5f0000000000000000000001';
 
-function setup(eventId: string, subscriptions: Record<string, any>[]) {
+function setup(eventId: string, subscriptions: DeskSubscription[]) {
   const nav = fakeNav('findSubscription');
   nav.go('listSubscritions');
   const t = testContext({ nav, state: { selectedEvent: { _id: eventId, name: 'Congresso' }, subscriptions } });
   return { ...t, list: listSubscritionsCtrl(t.ctx), nav };
 }
 
-const holder = (extraFields: Record<string, unknown>, validated = false) => ({
+const holder = (extraFields: DeskForm, validated = false) => ({
   code: 'sha1$x', validated, batchInformation: { title: 'Inteira' }, extraFields,
 });
 
@@ -26,7 +27,7 @@ describe('listSubscritions', () => {
     expect(ctx.state.subscriptions![0].extraFields).toEqual({
       cpf: '123.456.789-01', cpfrepresentante1: '987.654.321-00', cpfrepresentante3: '111.222.333-44',
     });
-    ctx.state.subscriptions![0].extraFields.cpf = '00011122233';
+    ctx.state.subscriptions![0].extraFields!.cpf = '00011122233';
     list.beforeEnter();
     expect(list.state.rows[0].lines[0]).toBe('CPF: 000.111.222-33');
   });

@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue';
-import type { ServerRecord } from '../shell/appState';
 import type { AppContext } from '../shell/context';
 import { cpfMask } from './subscription/cpfMask';
 import { CPF_KEY_EVENT, INSTITUTION_EVENT } from './subscription/subscriptionEvents';
 import { textOf } from './subscription/subscriptionRecord';
+import type { DeskForm, DeskSubscription } from './state';
 
 const MASKED_FIELDS = ['cpf', 'cpfrepresentante1', 'cpfrepresentante2', 'cpfrepresentante3'];
 
 export interface SubscriptionRow {
-  record: ServerRecord;
+  record: DeskSubscription;
   validated: boolean;
   /** Name and batch, set as headings. */
   headings: string[];
@@ -21,7 +21,7 @@ export function listSubscritionsCtrl(ctx: AppContext) {
   const rows = computed<SubscriptionRow[]>(() => {
     const institution = app.selectedEvent?._id === INSTITUTION_EVENT;
     return (app.subscriptions ?? []).map((record) => {
-      const form: ServerRecord = record.extraFields ?? {};
+      const form: DeskForm = record.extraFields ?? {};
       return {
         record,
         validated: record.validated === true,
@@ -31,7 +31,7 @@ export function listSubscritionsCtrl(ctx: AppContext) {
     });
   });
 
-  function selectSubscription(record: ServerRecord) {
+  function selectSubscription(record: DeskSubscription) {
     app.selectedSubscription = record;
     nav.go('selectedSubscription');
   }
@@ -43,7 +43,7 @@ export function listSubscritionsCtrl(ctx: AppContext) {
     beforeEnter() {
       if (app.selectedEvent?._id === CPF_KEY_EVENT) return;
       for (const record of app.subscriptions ?? []) {
-        const form: ServerRecord | undefined = record.extraFields;
+        const form = record.extraFields;
         if (!form) continue;
         for (const field of MASKED_FIELDS) {
           if (typeof form[field] === 'string') form[field] = cpfMask(form[field]);

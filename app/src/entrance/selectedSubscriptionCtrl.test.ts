@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerRecord } from '../shell/appState';
 import { fakeNav, fakeServer, testContext } from '../testing/testContext';
 import { selectedSubscriptionCtrl } from './selectedSubscriptionCtrl';
 import { CITIES_EVENT, COT_EVENT, INSTITUTION_EVENT, RODADA_EVENT } from './subscription/subscriptionEvents';
+import type { DeskSubscription } from './state';
 
 const OTHER_EVENT = '5f0000000000000000000001';
 const ENTER = '/entrance/enter';
 const PRINT_FAILED = { title: 'Ops', text: 'Não foi possível imprimir a etiqueta. Por favor, tente novamente. Se persistir, reinicie o app.', button: 'Ok' };
 const label = () => ({ toDataURL: (type: string, quality?: number) => `data:${type};base64,TABEL${quality}` });
 
-function setup(options: { eventId?: string; record?: ServerRecord; server?: ReturnType<typeof fakeServer>; printerConnected?: boolean } = {}) {
+function setup(options: { eventId?: string; record?: DeskSubscription; server?: ReturnType<typeof fakeServer>; printerConnected?: boolean } = {}) {
   const record = options.record ?? {
     code: 'sha1$k3y', validated: false, batchInformation: { title: 'Inteira' },
     extraFields: { nome: 'Ana Lima', cpf: '12345678901', telefone: '11 9999', empresa: 'Acme', tipo: 'Ouvinte' },
@@ -37,13 +37,13 @@ describe('selectedSubscription: entering', () => {
   it('sets the sale type, prepares the record and builds the badge vCard', () => {
     const { screen, ctx, record } = setup();
     expect(ctx.state.typeOfSale).toBe('subscription');
-    expect(record.extraFields.cpf).toBe('123.456.789-01');
+    expect(record.extraFields!.cpf).toBe('123.456.789-01');
     expect(screen.state.data.currentQR).toBe('BEGIN:VCARD\nVERSION:3.0\nN:Ana Lima\nTEL;TYPE=WORK,VOICE:\nKLV$:k3y\nEND:VCARD');
   });
 
   it('shows an edited name at once in the label text and in its QR code', () => {
     const { screen, record } = setup();
-    record.extraFields.nome = 'Ana Maria Lima';
+    record.extraFields!.nome = 'Ana Maria Lima';
     const general = () => screen.state.labels.find((l) => l.id === 'print-node')!.content;
     expect(general().blocks[0].text).toBe('ANA MARIA LIMA');
     expect(general().qrText).toContain('N:Ana Maria Lima\n');
@@ -51,7 +51,7 @@ describe('selectedSubscription: entering', () => {
   });
 
   it('on the business-round event clears a skipped representative’s vCard left from an earlier record', () => {
-    const rep = (cpf2: unknown) => ({
+    const rep = (cpf2: string | null) => ({
       code: 'sha1$r', extraFields: { nomerepresentante1: 'Rita', cpfrepresentante1: '1', nomerepresentante2: 'Caio', cpfrepresentante2: cpf2 },
     });
     const { screen, ctx } = setup({ eventId: RODADA_EVENT, record: rep('2') });

@@ -1,6 +1,7 @@
 import { brMoney } from '../shell/brMoney';
 import { formatDate } from '../shell/dates';
-import type { ServerRecord } from '../shell/appState';
+import type { AppState } from '../shell/appState';
+import './state';
 
 export type EntranceWindowName = 'entrancePopover' | 'invalidEntrancePopover' | 'invalidBatchPopover';
 
@@ -9,9 +10,6 @@ export interface TicketLine {
   value: string;
   bold: boolean;
 }
-
-const asRecord = (value: unknown): ServerRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ServerRecord) : {};
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -26,9 +24,9 @@ const money = (value: unknown): string => (typeof value === 'number' ? brMoney(v
  * The "Dados do Ingresso" lines of a result window, from the search answer kept in `entranceResponse`.
  * A field the answer lacks leaves its line out instead of showing a broken value.
  */
-export function ticketLines(window: EntranceWindowName, response: unknown): TicketLine[] {
-  const entrance = asRecord(asRecord(response).entrance);
-  const batch = asRecord(entrance.batchInformation);
+export function ticketLines(window: EntranceWindowName, response: AppState['entranceResponse']): TicketLine[] {
+  const entrance = response?.entrance ?? {};
+  const batch = entrance.batchInformation ?? {};
   const line = (label: string, value: string, bold = false): TicketLine => ({ label, value, bold });
   const lines: TicketLine[] =
     window === 'entrancePopover'

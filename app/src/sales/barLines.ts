@@ -1,7 +1,9 @@
+import type { DueProductLine } from '@kelvo/contract';
+import type { Loose } from '../api/call';
 import type { CartProduct } from './state';
 
 /** The products still due, in reply order, each at its full remaining quantity. */
-export function dueProducts(lines: unknown): CartProduct[] {
+export function dueProducts(lines: Loose<DueProductLine>[] | undefined): CartProduct[] {
   if (!Array.isArray(lines)) return [];
   return lines.flatMap((line) => {
     const qtd = Number(line?.qtd);

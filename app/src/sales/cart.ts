@@ -1,4 +1,6 @@
 import { totalOf } from '../shell/cents';
+import type { ProductRecord } from '@kelvo/contract';
+import type { Loose } from '../api/call';
 import type { CartProduct } from './state';
 
 /** Value of the quantities in reais. */
@@ -15,9 +17,9 @@ export function unitNames(products: readonly CartProduct[]): string[] {
 }
 
 /** The server's products, each starting at quantity 0. */
-export function freshCart(records: readonly unknown[]): CartProduct[] {
+export function freshCart(records: readonly Loose<ProductRecord>[]): CartProduct[] {
   return records
-    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
+    .filter((r) => r !== null && typeof r === 'object')
     .map((r) => ({ ...r, _id: String(r._id ?? ''), name: String(r.name ?? ''), price: Number(r.price) || 0, qtd: 0 }));
 }
 

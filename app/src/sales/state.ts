@@ -1,11 +1,8 @@
-import type { ServerRecord } from '../shell/appState';
+import type { findTicket, ProductRecord, ReplyOf } from '@kelvo/contract';
+import type { Loose } from '../api/call';
 
-/** A product as the sale and the bar hold it: the server's record with the quantity on screen. */
-export interface CartProduct extends ServerRecord {
-  _id: string;
-  name: string;
-  /** Unit price in reais. */
-  price: number;
+/** A product as the sale and the bar hold it: the server's record made whole, with the quantity on screen. */
+export interface CartProduct extends ProductRecord {
   qtd: number;
 }
 
@@ -30,7 +27,7 @@ declare module '../shell/appState' {
 
     // bar
     /** The last lookup reply. */
-    selectedBarProducts?: ServerRecord;
+    selectedBarProducts?: Loose<ReplyOf<typeof findTicket>>;
     /** The products still due, with the quantities to hand out now. */
     currentBarProducts?: CartProduct[];
     /** What is due at lookup: the upper limit of each quantity. */

@@ -1,7 +1,7 @@
-import type { EventRecord } from '../shell/appState';
+import type { EventRecord, SessionEvent } from '../shell/appState';
 
 /** The events of the session as a list of records, whatever the server put there. */
-export function listedEvents(userEvents: unknown): EventRecord[] {
+export function listedEvents(userEvents: SessionEvent[] | undefined): EventRecord[] {
   return Array.isArray(userEvents)
     ? userEvents.filter((e): e is EventRecord => e !== null && typeof e === 'object' && typeof e._id === 'string')
     : [];

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { posEvents, posLogin, posMe, vuvavLogin, vuvavMe } from '@kelvo/contract';
-import { unhandled, type Failure } from '../api/call';
+import { posEvents, posLogin, posMe, vuvavLogin, vuvavMe, type EventRecord } from '@kelvo/contract';
+import { unhandled, type Failure, type Loose } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { TOKEN_KEY } from '../api/request';
 import { openServerAddressDialog } from '../api/serverAddressDialog';
-import type { AppState, EventRecord } from '../shell/appState';
+import type { AppState } from '../shell/appState';
 import type { AppContext } from '../shell/context';
 
 /** Keys of what the login remembers between runs; the password lives only in the secure store. */
@@ -14,7 +14,7 @@ export const PASSWORD_KEY = 'password';
 const [CONNECTION_TITLE, CONNECTION_TEXT] = CONNECTION_ALERTS.login;
 
 /** A reply that is not a list shows as no events rather than breaking the event list. */
-const listOf = (value: unknown): EventRecord[] => (Array.isArray(value) ? value : []);
+const listOf = (value: Loose<EventRecord>[] | undefined): Loose<EventRecord>[] => (Array.isArray(value) ? value : []);
 
 export function loginCtrl(ctx: AppContext) {
   const { api, dialogs, devices } = ctx;

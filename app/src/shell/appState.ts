@@ -1,28 +1,18 @@
+import type { EventRecord as ServerEvent, PointOfSaleProfile, VuvavProfile } from '@kelvo/contract';
+import type { Loose } from '../api/call';
 import type { DeviceRecord } from '../printing/link/printerLink';
 
-/** A server record: the app reads the fields it needs and carries the rest along. */
-export type ServerRecord = Record<string, any>;
+/** The signed-in staff member's or point of sale's profile, as the login's reply brought it. */
+export type UserProfile = Loose<VuvavProfile> | Loose<PointOfSaleProfile>;
 
-export interface StaffPermissions {
-  barQR?: boolean;
-  ticketSeller?: boolean;
-  entryQR?: boolean;
-}
-
-export interface EventRecord extends ServerRecord {
-  _id: string;
-  name: string;
-  startDate?: string;
-  owner?: string;
-  staffs?: { vuvav: string; permissions?: StaffPermissions }[];
-  emailSale?: boolean;
-  directSale?: boolean;
-  producerInformation?: string;
-  isSubscription?: boolean;
-  cashlessPayment?: boolean;
+/** An event of the login's reply (any field may be missing), with what the staff event list adds. */
+export type SessionEvent = Loose<ServerEvent> & {
   /** Added by the staff event list: labels of the signed-in member's permissions. */
   vuvavPermission?: PermissionLabel[];
-}
+};
+
+/** An event as the lists show it and the screens read it: one with an id, which the lists make sure of. */
+export type EventRecord = SessionEvent & { _id: string };
 
 export type PermissionLabel = 'Bar' | 'Venda de Tickets' | 'Leitura de Ingressos';
 
@@ -68,14 +58,15 @@ export interface AppState {
   appVersion?: string;
   isAndroid: boolean;
   userLoged?: UserKind;
-  userData?: ServerRecord;
-  userEvents?: EventRecord[];
+  userData?: UserProfile;
+  userEvents?: SessionEvent[];
   confirmPopup?: DialogHandle;
 
   // event and mode of work
   selectedEvent?: EventRecord;
   selectedPOSEventId?: string;
-  selectedPOSEventProducer?: string;
+  /** The selected event's `owner`. */
+  selectedPOSEventProducer?: string | null;
   typeOfSale?: TypeOfSale;
   myPopup?: DialogHandle;
 

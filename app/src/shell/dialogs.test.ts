@@ -1,14 +1,17 @@
-import type { AlertButton, AlertOptions } from '@ionic/vue';
+import type { AlertButton, AlertOptions, LoadingOptions, ModalOptions } from '@ionic/vue';
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/testContext';
 import type { ModalName } from './context';
-import { createDialogs, type OverlayControllers } from './dialogs';
+import { createDialogs, type LoadingElement, type OverlayControllers } from './dialogs';
 import { html } from './escapeHtml';
 import { TestField } from './maskTestField';
 
+/** The options of any of the three overlays, as the fake keeps them. */
+type OverlayOptions = Partial<AlertOptions & LoadingOptions & ModalOptions>;
+
 /** An Ionic overlay element as far as the dialogs see it: it presents, dismisses and takes taps. */
 class FakeOverlay {
-  message: string | undefined;
+  message: LoadingElement['message'];
   presented = false;
   dismissedWith: string | null = null;
   removed = false;
@@ -17,11 +20,11 @@ class FakeOverlay {
   /** The alert's input fields by name, as Ionic renders them: with the input's attributes. */
   readonly fields = new Map<string, TestField>();
 
-  constructor(readonly kind: string, readonly options: Record<string, any>) {
+  constructor(readonly kind: string, readonly options: OverlayOptions) {
     this.message = options.message;
     for (const input of options.inputs ?? []) {
       const { maxlength = -1, ...attributes } = input.attributes ?? {};
-      this.fields.set(input.name, new TestField(maxlength, attributes));
+      this.fields.set(input.name ?? '', new TestField(maxlength, attributes));
     }
   }
 
@@ -49,7 +52,7 @@ class FakeOverlay {
 
 function fakeIonic() {
   const made: FakeOverlay[] = [];
-  const element = (kind: string, options: Record<string, any>) => {
+  const element = (kind: string, options: OverlayOptions) => {
     const el = new FakeOverlay(kind, options);
     made.push(el);
     return el;
@@ -169,7 +172,7 @@ describe('popups', () => {
     expect(last().options.inputs).toEqual([
       { name: 'cpf', placeholder: 'CPF', value: '', type: 'tel', attributes: { 'data-mask': '999.999.999-99', maxlength: 14 } },
     ]);
-    expect(last().options.buttons[0].cssClass).toBe('kelvo-bold');
+    expect(last().options.buttons?.[0]).toMatchObject({ cssClass: 'kelvo-bold' });
     await last().tap('Ok', { cpf: '123' });
     expect(last().dismissedWith).toBeNull();
     await last().tap('Ok', { cpf: '123.456.789-01' });

@@ -1,4 +1,5 @@
-import type { EventRecord, PermissionLabel, StaffPermissions } from '../shell/appState';
+import type { StaffPermissions } from '@kelvo/contract';
+import type { EventRecord, PermissionLabel } from '../shell/appState';
 import type { AppContext } from './context';
 
 const LABELS: [keyof StaffPermissions, PermissionLabel][] = [

@@ -1,6 +1,7 @@
 import { CITIES_EVENT, COT_EVENT, INSTITUTION_EVENT, RODADA_EVENT } from './subscriptionEvents';
 import { REPRESENTATIVES, shownRepresentatives } from './subscriptionRecord';
 import type { LabelId } from './labels/badgeLabels';
+import type { DeskForm } from '../state';
 
 /** A form field bound to an answer of `extraFields`, or the batch title shown read-only. */
 export type FormField =
@@ -31,7 +32,7 @@ function buttons(validated: boolean, label: LabelId, names: { print: string; val
 const PLAIN = { print: 'Apenas Imprimir', validate: 'Apenas Validar', both: 'Validar e Imprimir' };
 
 /** The form of the selected subscription: the general block, then the event's own block. */
-export function formBlocks(eventId: string, form: Record<string, unknown>, validated: boolean): FormBlock[] {
+export function formBlocks(eventId: string, form: DeskForm, validated: boolean): FormBlock[] {
   const institution = eventId === INSTITUTION_EVENT;
   const blocks: FormBlock[] = [{
     id: 'general',

@@ -1,12 +1,12 @@
-import type { ServerRecord } from '../../shell/appState';
+import type { DeskForm, DeskSubscription } from '../state';
 
 /** The registration form's answers of a subscription, created empty on a record the server sent without them. */
-export function formOf(subscription: ServerRecord): Record<string, unknown> {
+export function formOf(subscription: DeskSubscription): DeskForm {
   if (typeof subscription.extraFields !== 'object' || subscription.extraFields === null) subscription.extraFields = {};
   return subscription.extraFields;
 }
 
-export function batchOf(subscription: ServerRecord): Record<string, unknown> {
+export function batchOf(subscription: DeskSubscription): NonNullable<DeskSubscription['batchInformation']> {
   if (typeof subscription.batchInformation !== 'object' || subscription.batchInformation === null) subscription.batchInformation = {};
   return subscription.batchInformation;
 }
@@ -24,6 +24,6 @@ export const REPRESENTATIVES = [
 ] as const;
 
 /** The representatives (1 to 3) the screen shows: the first always, the others once their name or CPF is filled in. */
-export function shownRepresentatives(form: Record<string, unknown>): number[] {
+export function shownRepresentatives(form: DeskForm): number[] {
   return REPRESENTATIVES.flatMap((rep, i) => (i === 0 || textOf(form[rep.name]) !== '' || textOf(form[rep.cpf]) !== '' ? [i + 1] : []));
 }

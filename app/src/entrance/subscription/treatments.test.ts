@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerRecord } from '../../shell/appState';
+import type { DeskForm, DeskSubscription } from '../state';
 import { badgeCards, prepareSubscription } from './treatments';
 import { CITIES_EVENT, COT_EVENT, CPF_KEY_EVENT, RODADA_EVENT } from './subscriptionEvents';
 
 const OTHER_EVENT = 'aaaaaaaaaaaaaaaaaaaaaaaa';
 
-const subscription = (extraFields: Record<string, unknown>, title = 'Pista'): ServerRecord => ({
+const subscription = (extraFields: DeskForm, title = 'Pista') => ({
   code: 'sha1$k3y', validated: false, batchInformation: { title }, extraFields,
 });
 
 const lines = (card: string) => card.split('\n');
 
 /** What an entry into the screen does: prepare the record, then read its cards. */
-function treatSubscription(sub: ServerRecord, eventId: string) {
+function treatSubscription(sub: DeskSubscription, eventId: string) {
   prepareSubscription(sub, eventId);
   return badgeCards(sub, eventId);
 }

@@ -1,4 +1,4 @@
-import type { ServerRecord } from '../../shell/appState';
+import type { DeskForm, DeskSubscription } from '../state';
 import { keyOfCode } from './badgeKey';
 import { cpfMask } from './cpfMask';
 import { buildVCard } from './vcard';
@@ -13,13 +13,13 @@ export interface BadgeCards {
 
 /** A treatment prepares the record in place on entry; its cards are read from the record as it is then. */
 interface Treatment {
-  prepare(subscription: ServerRecord): void;
-  cards(subscription: ServerRecord, eventId: string): BadgeCards;
+  prepare(subscription: DeskSubscription): void;
+  cards(subscription: DeskSubscription, eventId: string): BadgeCards;
 }
 
 const NO_REPRESENTATIVES: BadgeCards['ofertantes'] = ['', '', ''];
 
-function maskHolderCpf(form: Record<string, unknown>): void {
+function maskHolderCpf(form: DeskForm): void {
   form.cpf = cpfMask(textOf(form.cpf));
 }
 
@@ -76,7 +76,7 @@ const citiesTreatment: Treatment = {
   },
 };
 
-const hasCpfField = (form: Record<string, unknown>, field: string) => form[field] !== undefined && form[field] !== null;
+const hasCpfField = (form: DeskForm, field: string) => form[field] !== undefined && form[field] !== null;
 
 /** Each representative with a CPF field gets a vCard under the subscription's key; the holder is left as is. */
 const rodadaTreatment: Treatment = {
@@ -103,11 +103,11 @@ const BY_EVENT: Record<string, Treatment> = {
 const treatmentOf = (eventId: string) => BY_EVENT[eventId] ?? normalTreatment;
 
 /** Prepares the subscription in place for the event's badges (on every entry into the screen). */
-export function prepareSubscription(subscription: ServerRecord, eventId: string): void {
+export function prepareSubscription(subscription: DeskSubscription, eventId: string): void {
   treatmentOf(eventId).prepare(subscription);
 }
 
 /** The vCards of the event's badges, from the record's fields as they are now. */
-export function badgeCards(subscription: ServerRecord, eventId: string): BadgeCards {
+export function badgeCards(subscription: DeskSubscription, eventId: string): BadgeCards {
   return treatmentOf(eventId).cards(subscription, eventId);
 }

@@ -1,4 +1,4 @@
-import type { ServerRecord } from '../../../shell/appState';
+import type { DeskForm, DeskSubscription } from '../../state';
 import { COT_EVENT, CITIES_EVENT, INSTITUTION_EVENT, RODADA_EVENT } from '../subscriptionEvents';
 import { REPRESENTATIVES, shownRepresentatives, textOf } from '../subscriptionRecord';
 import type { LabelContent, LabelTextBlock } from './labelLayout';
@@ -28,7 +28,7 @@ const credentialName = (text: string): LabelTextBlock => ({
 
 const EVEN = { top: 30, right: 30, bottom: 30, left: 30 };
 
-function generalLabel(eventId: string, form: Record<string, unknown>, qrText: string): LabelContent {
+function generalLabel(eventId: string, form: DeskForm, qrText: string): LabelContent {
   const institution = eventId === INSTITUTION_EVENT;
   return {
     qrText,
@@ -48,7 +48,7 @@ function credentialLabel(name: unknown, title: unknown, qrText: string): LabelCo
   return { qrText, qrSize: 240, padding: EVEN, blocks: [credentialName(textOf(name)), oneLine(textOf(title), 40, 80)] };
 }
 
-function representativeLabel(form: Record<string, unknown>, index: number, qrText: string): LabelContent {
+function representativeLabel(form: DeskForm, index: number, qrText: string): LabelContent {
   const rep = REPRESENTATIVES[index];
   return {
     qrText,
@@ -59,8 +59,8 @@ function representativeLabel(form: Record<string, unknown>, index: number, qrTex
 }
 
 /** The labels the screen shows for the event, drawn from the record as it is now. */
-export function badgeLabels(eventId: string, subscription: ServerRecord, cards: LabelCards): BadgeLabel[] {
-  const form: Record<string, unknown> = subscription.extraFields ?? {};
+export function badgeLabels(eventId: string, subscription: DeskSubscription, cards: LabelCards): BadgeLabel[] {
+  const form: DeskForm = subscription.extraFields ?? {};
   const title = subscription.batchInformation?.title;
   const labels: BadgeLabel[] = [{ id: 'print-node', content: generalLabel(eventId, form, cards.data) }];
   if (eventId === COT_EVENT) labels.push({ id: 'my-node-cot', content: credentialLabel(form.nomecredencial, title, cards.data) });

@@ -3,6 +3,7 @@ import { badgeQr } from './badgeQr';
 import { badgeLabels } from './badgeLabels';
 import { layoutLabel, wrapText, LABEL_HEIGHT, LABEL_WIDTH, type DrawOp } from './labelLayout';
 import { CITIES_EVENT, COT_EVENT, INSTITUTION_EVENT, RODADA_EVENT } from '../subscriptionEvents';
+import type { DeskForm } from '../../state';
 
 // Every character as wide as 0.6 of the type size: the 472-pixel text column then holds
 // 26 characters at 30 px, 19 at 40 px and 13 at 60 px.
@@ -10,7 +11,7 @@ const measure = (text: string, size: number) => text.length * size * 0.6;
 
 const texts = (ops: DrawOp[]) => ops.flatMap((op) => (op.op === 'text' ? [op.text] : []));
 
-const label = (id: string, eventId: string, extraFields: Record<string, unknown>, title = 'Pista', data = 'BEGIN:VCARD') => {
+const label = (id: string, eventId: string, extraFields: DeskForm, title = 'Pista', data = 'BEGIN:VCARD') => {
   const found = badgeLabels(eventId, { code: 'sha1$k', batchInformation: { title }, extraFields }, { data, ofertantes: ['o1', 'o2', 'o3'] })
     .find((l) => l.id === id);
   if (!found) throw new Error(`no label ${id}`);
