@@ -45,11 +45,42 @@ const pickerZone = {
 
 const structuralZones = [...featureZones, groundZone];
 
+// a feature's modules beside its views run in tests without a browser
+const featureLogic = 'A feature module is plain TypeScript: reach dialogs, navigation and the page through the context or a ground-floor module.';
+// the globals only a browser page has; Node has a navigator and storages too, but here they are the page's
+const domGlobals = [
+  ...Object.keys(globals.browser).filter((name) => !(name in globals['shared-node-browser']) && !(name in globals.builtin)),
+  'navigator', 'localStorage', 'sessionStorage',
+];
+
 /** Who may import what in app/src: the last block matching a file sets its zones. */
 const boundaries = (files, zones) => ({
   files,
   rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones }] },
 });
+
+// Between the other workspaces: server/src is the server package's export, while its test helpers
+// and the browser suite's own modules are reached through one public module each.
+const serverTestHelpers = {
+  from: 'server/test',
+  message: "The server's test helpers are its suite's own; take what you need from server/testing.ts.",
+};
+const browserSuite = {
+  from: 'e2e',
+  except: ['./browser.ts'],
+  message: 'The browser suite is its own; take Chromium and the built app from e2e/browser.ts.',
+};
+const suiteZones = [
+  { target: 'reliability', ...serverTestHelpers },
+  { target: 'reliability', ...browserSuite },
+  { target: 'reliability', from: 'bench', message: 'The bench is a workspace of its own.' },
+  { target: 'bench', ...serverTestHelpers },
+  { target: 'bench', ...browserSuite },
+  { target: 'bench', from: 'reliability', message: 'The reliability suite is a workspace of its own.' },
+  { target: 'e2e', ...serverTestHelpers },
+  { target: 'e2e', from: ['bench', 'reliability'], message: 'The bench and the reliability suite are workspaces of their own.' },
+];
+const suites = ['reliability', 'bench', 'e2e'];
 
 const tests = [src('**/*.test.ts'), src('testing/**')];
 const appFiles = [src('**/*.ts'), src('**/*.vue')];
@@ -71,8 +102,8 @@ export default defineConfig(
         disallowTypeAnnotations: false,
       }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      // server records are carried along loosely on purpose, and fakes in tests stand in for anything
-      '@typescript-eslint/no-explicit-any': 'off',
+      // records take their types from the contract; a fake in a test types what it stands in for
+      '@typescript-eslint/no-explicit-any': 'error',
       // a package whose sources other workspaces compile brings its module declarations along this way
       '@typescript-eslint/triple-slash-reference': ['error', { path: 'always' }],
     },
@@ -110,11 +141,28 @@ export default defineConfig(
   boundaries([...adapters, ...pickers, src('sim/**')], [...structuralZones, pickerZone]),
   boundaries([src('main.ts'), ...tests], structuralZones),
 
+  ...suites.map((suite) => ({
+    files: [`${suite}/**/*.ts`],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: [`${root}/${suite}/tsconfig.json`] })],
+    },
+  })),
+  boundaries(suites.map((suite) => `${suite}/**/*.ts`), suiteZones),
+
   {
-    files: [src('**/*Ctrl.ts')],
+    files: [...features.map((feature) => src(`${feature}/**/*.ts`)), src('**/*Ctrl.ts')],
+    // a view's own module is named after it (`BadgeLabelCanvas.draw.ts` paints for `BadgeLabelCanvas.vue`)
+    ignores: [...tests, src('**/[A-Z]*.ts')],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@ionic/*'], message: 'Controllers are plain TypeScript: reach dialogs and navigation through the context.' }],
+        patterns: [{ group: ['@ionic/*'], message: featureLogic }],
+      }],
+      'no-restricted-globals': ['error', ...domGlobals.map((name) => ({ name, message: featureLogic }))],
+      // a page's types too (an element, a key event), which no-restricted-globals does not see
+      'no-restricted-syntax': ['error', {
+        selector: `TSTypeReference > Identifier.typeName[name=/^(${domGlobals.filter((name) => /^[A-Z]/.test(name)).join('|')})$/]`,
+        message: featureLogic,
       }],
     },
   },

@@ -8,9 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
-import { ensureAppBuilt } from '../e2e/appBuild.ts';
-import { launchChromium } from '../e2e/chromium.ts';
-import { appDist } from '../e2e/paths.ts';
+import { appDist, ensureAppBuilt, launchChromium } from '../e2e/browser.ts';
 import { startServerProcess } from './processes.ts';
 import { table } from './table.ts';
 

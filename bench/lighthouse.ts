@@ -7,9 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { ensureAppBuilt } from '../e2e/appBuild.ts';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { appDist } from '../e2e/paths.ts';
+import { appDist, chromiumPath, ensureAppBuilt } from '../e2e/browser.ts';
 import { startServerProcess } from './processes.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDb, type Db } from '../server/src/db/connect.ts';
 import type { Fixture } from '../server/src/seed/fixture.ts';
-import { createTestDb, onPostgres } from '../server/test/helpers.ts';
+import { createTestDb, onPostgres } from '../server/testing.ts';
 
 export { onPostgres };
 

@@ -1,6 +1,6 @@
 // One part of the suite: its database and its server process, brought up once and torn down after.
 import type { Fixture } from '../server/src/seed/fixture.ts';
-import { PASSWORD } from '../server/test/fixtureBuilder.ts';
+import { PASSWORD } from '../server/testing.ts';
 import { posLogin, vuvavLogin } from '@kelvo/contract';
 import { call } from './client.ts';
 import { partDb, type PartDb } from './database.ts';

@@ -2,7 +2,7 @@
 // caller it wants, and whether another event's staff (or another point of sale) must be refused.
 import * as contract from '@kelvo/contract';
 import type { Endpoint } from '@kelvo/contract';
-import { fixtureBuilder, PASSWORD } from '../server/test/fixtureBuilder.ts';
+import { fixtureBuilder, PASSWORD } from '../server/testing.ts';
 
 export type Caller = 'none' | 'staff' | 'pos';
 

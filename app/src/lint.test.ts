@@ -49,6 +49,51 @@ describe('import boundaries of the app', () => {
   });
 });
 
+describe('feature modules without Ionic or the page', () => {
+  const door = 'app/src/entrance/doorValidation.ts';
+
+  it.each([
+    ['the door importing Ionic', door, "import { alertController } from '@ionic/vue';\nexport const a = alertController;", 'no-restricted-imports'],
+    ['the door reading the page', door, 'export const title = () => document.title;', 'no-restricted-globals'],
+    ['the door asking the browser', door, 'export const online = () => navigator.onLine;', 'no-restricted-globals'],
+    ['the door typed by an element', door, 'export type Field = HTMLInputElement;', 'no-restricted-syntax'],
+    ['a cart reading storage', 'app/src/sales/x.ts', "export const last = () => localStorage.getItem('cart');", 'no-restricted-globals'],
+  ])('refuses %s', async (_what, file, code, rule) => {
+    expect(await broken(file, code)).toEqual([rule]);
+  });
+
+  it.each([
+    ['the ground floor using the page', 'app/src/shell/x.ts', 'export const title = () => document.title;'],
+    ["a view's own module painting a canvas", 'app/src/entrance/X.draw.ts', 'export const paint = (g: CanvasRenderingContext2D) => g.fillRect(0, 0, 1, 1);'],
+    ['a feature test standing in for an element', 'app/src/entrance/x.test.ts', "export const field = document.createElement('input');"],
+    ['a feature using timers and the network', 'app/src/sales/x.ts', "export const later = () => setTimeout(() => fetch('/api'), 1);"],
+    ['a feature with a local of a page name', 'app/src/entrance/x.ts', "export const lines = (window: 'entrancePopover') => [window];"],
+  ])('allows %s', async (_what, file, code) => {
+    expect(await broken(file, code)).toEqual([]);
+  });
+});
+
+describe('import boundaries between workspaces', () => {
+  it.each([
+    ["the bench importing the server's test helpers", 'bench/x.ts', "import '../server/test/helpers.ts';"],
+    ['a reliability test importing a server fixture builder', 'reliability/tests/x.test.ts', "import '../../server/test/fixtureBuilder.ts';"],
+    ['the browser suite importing a server test helper', 'e2e/x.ts', "import '../server/test/helpers.ts';"],
+    ["the bench importing the browser suite's internals", 'bench/x.ts', "import '../e2e/chromium.ts';"],
+    ['the reliability suite importing the bench', 'reliability/x.ts', "import '../bench/table.ts';"],
+  ])('refuses %s', async (_what, file, code) => {
+    expect(await broken(file, code)).toEqual([BOUNDARY]);
+  });
+
+  it.each([
+    ['the public test helpers', 'reliability/x.ts', "import '../server/testing.ts';"],
+    ['the public browser helpers', 'bench/x.ts', "import '../e2e/browser.ts';"],
+    ["the server's sources", 'bench/x.ts', "import '../server/src/app.ts';"],
+    ['a suite its own modules', 'e2e/tests/x.e2e.ts', "import '../chromium.ts';"],
+  ])('allows %s', async (_what, file, code) => {
+    expect(await broken(file, code)).toEqual([]);
+  });
+});
+
 describe('type-only imports', () => {
   it.each([
     ['a module', 'app/src/shell/x.ts', "import { AppState } from './appState';\nexport type S = AppState;"],

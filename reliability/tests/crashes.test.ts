@@ -2,7 +2,7 @@
 // the same data each time: what it acknowledged is there, nothing is half-written, the file is sound.
 import { entranceEnter } from '@kelvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureBuilder } from '../../server/test/fixtureBuilder.ts';
+import { fixtureBuilder } from '../../server/testing.ts';
 import { buy, reserve, type Sale } from '../boxOfficeCalls.ts';
 import { call } from '../client.ts';
 import { integrityProblems } from '../database.ts';

@@ -2,7 +2,7 @@
 // is in, and each client repeats its request until an answer arrives, as a person taps again.
 import { buyEntrances, buyEntrancesByEmail, confirmBar, confirmTicket, entranceEnter } from '@kelvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureBuilder } from '../../server/test/fixtureBuilder.ts';
+import { fixtureBuilder } from '../../server/testing.ts';
 import { buy, reserve, type Sale } from '../boxOfficeCalls.ts';
 import { call, outcome, type Answer } from '../client.ts';
 import { recordFigures } from '../figures.ts';

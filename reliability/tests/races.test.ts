@@ -10,7 +10,7 @@ import {
   type EntranceRecord,
 } from '@kelvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureBuilder } from '../../server/test/fixtureBuilder.ts';
+import { fixtureBuilder } from '../../server/testing.ts';
 import { buy, cancel, reserve, type Sale } from '../boxOfficeCalls.ts';
 import { call, countBy, outcome } from '../client.ts';
 import { recordFigures } from '../figures.ts';

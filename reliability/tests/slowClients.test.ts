@@ -3,7 +3,7 @@
 import { entranceEnter, entranceSearch } from '@kelvo/contract';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureBuilder } from '../../server/test/fixtureBuilder.ts';
+import { fixtureBuilder } from '../../server/testing.ts';
 import { call, outcome } from '../client.ts';
 import { onPostgres } from '../database.ts';
 import { recordFigures } from '../figures.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { badgeQr } from './badgeQr';
-import { drawLabel } from './drawLabel';
+import { drawLabel } from './BadgeLabelCanvas.draw';
 
 /** A canvas context that keeps the black rectangles drawn. */
 function recording() {

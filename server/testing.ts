@@ -1,0 +1,4 @@
+// What the other workspaces' suites take from the server's test helpers: fresh databases and the
+// small fixtures with their one password. The rest of test/ stays the server suite's own.
+export { createTestDb, onPostgres, type TestDb } from './test/helpers.ts';
+export { fixtureBuilder, PASSWORD } from './test/fixtureBuilder.ts';
