@@ -10,6 +10,7 @@ import './styles/theme.css';
 
 import App from './App.vue';
 import { createCalls } from './api/call';
+import { onlineDoorCheck } from './api/onlineDoorCheck';
 import { createRequests, TOKEN_KEY } from './api/request';
 import { builtInServerURL } from './api/serverURL';
 import { createDevices, isSimulated } from './devices';
@@ -17,6 +18,7 @@ import { loadScanner } from './devices/camera/loadScanner';
 import { startTagListener } from './devices/nfc/tagListener';
 import { registerConnectionStatusHandler } from './printing/connectionStatusHandler';
 import { createDatecsPrinter } from './printing/DatecsPrinter';
+import { createPrinterHandle } from './printing/printerHandle';
 import type { AppState } from './shell/appState';
 import { bindBackButton } from './shell/backButton';
 import type { AppContext, Log } from './shell/context';
@@ -70,15 +72,16 @@ const dialogs = createDialogs({
     document.body.classList.remove('backdrop-no-scroll');
   },
 }, modals, log);
+const api = createCalls(createRequests({ serverURL: () => state.serverURL, token: () => devices.storage.get(TOKEN_KEY), log }));
+const printer = createPrinterHandle(createDatecsPrinter, log);
 const ctx: AppContext = {
   state,
   nav: navigator,
   dialogs,
-  api: createCalls(createRequests({ serverURL: () => state.serverURL, token: () => devices.storage.get(TOKEN_KEY), log })),
+  api,
   devices,
-  // until the link is there, printing fails as on a device without one (said once it is known)
-  printer: createDatecsPrinter(null, { log() {} }),
-  printerLink: null,
+  door: onlineDoorCheck(api),
+  printer: printer.printer,
   log,
 };
 
@@ -88,12 +91,9 @@ const ctx: AppContext = {
  */
 function startServices() {
   startTagListener(ctx);
+  registerConnectionStatusHandler(ctx, screens);
   loadPrinting().then(
-    ({ createPrinterLink }) => {
-      const printerLink = createPrinterLink(isSimulated(), log);
-      Object.assign(ctx, { printerLink, printer: createDatecsPrinter(printerLink, log) });
-      registerConnectionStatusHandler(ctx, screens);
-    },
+    ({ createPrinterLink }) => printer.attach(createPrinterLink(isSimulated(), log)),
     (error: unknown) => log.log('the printer link is not available', error),
   );
   loadScreenStyles().catch((error: unknown) => log.log('the screens\' spacing classes are not available', error));

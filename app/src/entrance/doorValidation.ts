@@ -1,4 +1,3 @@
-import { entranceEnter, entranceSearch } from '@kelvo/contract';
 import { unhandled } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { alertIfCameraBlocked } from '../devices/camera/cameraBlocked';
@@ -36,7 +35,7 @@ const isRecord = (value: unknown): boolean => value !== null && typeof value ===
 
 /** Ticket reading at the door: the home screen's QR tile and scanner lines end here. */
 export function doorValidation(ctx: AppContext, hooks: DoorHooks = {}) {
-  const { state, dialogs, api, devices, nav, log } = ctx;
+  const { state, dialogs, door, devices, nav, log } = ctx;
   let resultWindow: ModalHandle | null = null;
   /** Alerts and confirms of the current read still on screen. */
   const resultAlerts = new Set<DialogHandle>();
@@ -95,7 +94,7 @@ export function doorValidation(ctx: AppContext, hooks: DoorHooks = {}) {
     if (!mayReadTickets()) return;
     const read = ++latestRead;
     clearResults();
-    const { result, current } = await forRead(read, 'Validando...', () => api.call(entranceSearch, { code, event: eventId() }));
+    const { result, current } = await forRead(read, 'Validando...', () => door.search({ code, event: eventId() }));
     if (!current) return;
     const [title, text] = CONNECTION_ALERTS.door;
     if (result.ok) {
@@ -168,7 +167,7 @@ export function doorValidation(ctx: AppContext, hooks: DoorHooks = {}) {
     if (enteringRead === read) return;
     enteringRead = read;
     const code = state.entranceResponse?.entrance?.code ?? '';
-    const { result, current } = await forRead(read, 'Carregando...', () => api.call(entranceEnter, { code, event: eventId() }));
+    const { result, current } = await forRead(read, 'Carregando...', () => door.enter({ code, event: eventId() }));
     if (enteringRead === read) enteringRead = 0;
     if (result.ok) hooks.onEntered?.();
     if (!current) return;

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue';
-import { entranceEnter } from '@kelvo/contract';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
 import type { AppContext } from '../shell/context';
@@ -12,7 +11,7 @@ import { printBadgeLabel } from './subscription/labels/badgeLayout';
 import { badgeCards, prepareSubscription, type BadgeCards } from './subscription/treatments';
 
 export function selectedSubscriptionCtrl(ctx: AppContext) {
-  const { state: app, dialogs, api, nav, printer, devices, log } = ctx;
+  const { state: app, dialogs, door, nav, printer, devices, log } = ctx;
   // The labels on screen, by id, as the view mounts them.
   const labelSources = new Map<LabelId, BadgeSource>();
 
@@ -60,7 +59,7 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
 
   async function enter(): Promise<boolean> {
     const code = app.selectedSubscription?.code ?? '';
-    const result = await withLoading(ctx, 'Carregando...', () => api.call(entranceEnter, { code, event: eventId() }));
+    const result = await withLoading(ctx, 'Carregando...', () => door.enter({ code, event: eventId() }));
     if (!result.ok) {
       const [title, text] = CONNECTION_ALERTS.entry;
       dialogs.showAlert(title, text, 'Ok');

@@ -9,12 +9,17 @@ const DEFAULT_ALIGN = 0;
 /** The error value of every operation when the app has no printer link on this device. */
 export const NO_PRINTER_LINK = 'Nenhuma conexão com impressora disponível neste aparelho.';
 
+/** Runs `work` after `delay` ms: on the app's timers, or at once where a test leaves the waits out. */
+export type Wait = (delay: number, work: () => void) => void;
+
+const onTimers: Wait = (delay, work) => void setTimeout(work, delay);
+
 /**
  * The app-wide printer service. Each operation returns at once, calls the link after its fixed
  * delay and settles with the link's value or error. It keeps no printer state and orders nothing:
  * callers chain each operation on the success of the one before.
  */
-export function createDatecsPrinter(link: PrinterLink | null, log: Log): PrinterService {
+export function createDatecsPrinter(link: PrinterLink | null, log: Log, wait: Wait = onTimers): PrinterService {
   if (!link) log.log('DatecsPrinter: no printer link on this device; every printer operation will fail');
 
   function run<T = unknown>(
@@ -23,7 +28,7 @@ export function createDatecsPrinter(link: PrinterLink | null, log: Log): Printer
     onError?: (error: unknown) => void,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      setTimeout(() => {
+      wait(delay, () => {
         const fail = (error: unknown) => {
           onError?.(error);
           reject(error);
@@ -34,7 +39,7 @@ export function createDatecsPrinter(link: PrinterLink | null, log: Log): Printer
         } catch (error) {
           fail(error);
         }
-      }, delay);
+      });
     });
   }
 

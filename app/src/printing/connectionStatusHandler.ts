@@ -45,5 +45,5 @@ export function handleConnectionStatus(ctx: AppContext, screens: ScreenTable, st
 
 /** Registers the app-wide handler once, at start-up; it stays for the app's run. */
 export function registerConnectionStatusHandler(ctx: AppContext, screens: ScreenTable): void {
-  ctx.printerLink?.onConnectionStatus((status) => handleConnectionStatus(ctx, screens, status));
+  ctx.printer.onConnectionStatus((status) => handleConnectionStatus(ctx, screens, status));
 }

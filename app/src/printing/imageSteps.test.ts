@@ -31,7 +31,7 @@ describe('qrBlockStep', () => {
   it('prints the 300 × 300 JPEG through the service, after its 600 ms wait, centred', async () => {
     vi.useFakeTimers();
     const fake = fakePrinterLink();
-    const t = testContext({ printerLink: fake, printer: createDatecsPrinter(fake.link, { log() {} }) });
+    const t = testContext({ printerLink: fake, printerService: (link) => createDatecsPrinter(link, { log() {} }) });
     const printed = vi.fn();
     void qrBlockStep(t.ctx, 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3', jpegJsEncoder).then(printed);
     await vi.advanceTimersByTimeAsync(599);
@@ -56,7 +56,7 @@ describe('logoStep', () => {
     vi.useFakeTimers();
     const fake = fakePrinterLink();
     // The service's waits would show here: the logo must not wait for them.
-    const t = testContext({ printerLink: fake, printer: createDatecsPrinter(fake.link, { log() {} }) });
+    const t = testContext({ printerLink: fake, printerService: (link) => createDatecsPrinter(link, { log() {} }) });
     const load = vi.fn(async () => blank(320, 120));
     for (let ticket = 0; ticket < 2; ticket++) {
       const printed = vi.fn();

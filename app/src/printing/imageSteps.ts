@@ -1,7 +1,6 @@
 import { qrBlock } from '@kelvo/printer/qr';
 import type { PrintBitmap } from '../shell/appState';
 import type { AppContext } from '../shell/context';
-import { NO_PRINTER_LINK } from './DatecsPrinter';
 import { defaultJpegEncoder, type JpegEncoder } from './images/jpegEncoder';
 import { loadPicture, type PictureLoader } from './images/loadPicture';
 
@@ -16,12 +15,6 @@ const DATA_URL_PREFIX = /^data:image\/(?:png|jpeg|jpg);base64,/;
 /** The base64 text behind a PNG or JPEG data-URL prefix; other texts come back unchanged. */
 export function stripImagePrefix(dataUrl: string): string {
   return dataUrl.replace(DATA_URL_PREFIX, '');
-}
-
-function linkImage(ctx: AppContext, image: string, width: number, height: number): Promise<unknown> {
-  const link = ctx.printerLink;
-  if (!link) return Promise.reject(NO_PRINTER_LINK);
-  return new Promise((resolve, reject) => link.printImage(image, width, height, CENTRED, resolve, reject));
 }
 
 /**
@@ -45,7 +38,7 @@ export async function logoStep(ctx: AppContext, asset: string, tools: { load?: P
     state.canvasLogo = picture;
     state.imageDataLogo = stripImagePrefix(await (tools.jpeg ?? defaultJpegEncoder).encode(picture));
   }
-  await linkImage(ctx, state.imageDataLogo, state.canvasLogo.width, state.canvasLogo.height);
+  await ctx.printer.printImageNow(state.imageDataLogo, state.canvasLogo.width, state.canvasLogo.height, CENTRED);
 }
 
 /** What the badge label step renders: a drawn canvas (or anything with its `toDataURL`), or RGBA pixels. */
@@ -65,6 +58,6 @@ export async function badgeLabelStep(
   const dataUrl = 'toDataURL' in source
     ? source.toDataURL('image/jpeg', BADGE_LABEL.quality)
     : await jpeg.encode(source, BADGE_LABEL.quality);
-  await linkImage(ctx, stripImagePrefix(dataUrl), BADGE_LABEL.width, BADGE_LABEL.height);
+  await ctx.printer.printImageNow(stripImagePrefix(dataUrl), BADGE_LABEL.width, BADGE_LABEL.height, CENTRED);
   await ctx.printer.printPage();
 }

@@ -40,8 +40,8 @@ describe('openPrinterDialog', () => {
   });
 
   it('tells the user once when this browser has no printer link at all', async () => {
-    const t = testContext();
-    t.ctx.printerLink = null;
+    const t = testContext({ printerLoaded: false });
+    t.attachPrinterLink(null);
     openPrinterDialog(t.ctx, { alertOnConnectFailure: false });
     await t.settle();
     expect(t.dialogs.modals).toEqual([]);

@@ -28,7 +28,7 @@ export interface PrinterDialog {
 export function openPrinterDialog(ctx: AppContext, options: PrinterDialogOptions): void {
   // A failed list shows nothing (the user may try again), but a browser that cannot reach any
   // printer at all would leave the button looking dead: say so once.
-  if (!ctx.printerLink) {
+  if (!ctx.printer.hasLink) {
     ctx.dialogs.showAlert(
       'Impressora indisponível',
       'Este navegador não acessa impressoras Bluetooth. Use o Google Chrome no Android.',
@@ -47,12 +47,12 @@ export function openPrinterDialog(ctx: AppContext, options: PrinterDialogOptions
 }
 
 function showDialog(ctx: AppContext, options: PrinterDialogOptions): void {
-  const { state, printer, printerLink, dialogs, log } = ctx;
+  const { state, printer, dialogs, log } = ctx;
   let handle: ModalHandle | null = null;
 
   const dialog: PrinterDialog = {
     state,
-    canPair: typeof printerLink?.pairNewDevice === 'function',
+    canPair: printer.canPair,
     selectPrinter(device) {
       // A second tap while the dialog slides away would start a second, clashing connection.
       if (!handle?.open) return;
@@ -83,7 +83,7 @@ function showDialog(ctx: AppContext, options: PrinterDialogOptions): void {
       handle?.close();
     },
     pairNewPrinter() {
-      printerLink?.pairNewDevice?.(
+      printer.pairNewDevice().then(
         (device) => { if (device) dialog.refreshPrinter(); },
         (error) => {
           log.log('Printer pairing failed: ' + errorText(error));

@@ -15,9 +15,10 @@ const GENERIC = { title: 'Ocorreu um erro', text: 'Por favor, verifique sua cone
 const NOT_FOUND = { title: 'Ticket não encontrado', text: 'Não foi possível encontrar o ticket solicitado. Por favor, gere um novo ticket.', button: 'Ok' };
 const UNCONFIRMED = { title: 'Não foi possivel confirmar o ticket', text: 'Por favor, tente novamente.', button: 'Ok' };
 
-function open(event: Partial<EventRecord> = {}, server: FakeServer = fakeServer()) {
+function open(event: Partial<EventRecord> = {}, server: FakeServer = fakeServer(), printerLoaded = true) {
   const t = testContext({
     server,
+    printerLoaded,
     nav: fakeNav('home'),
     state: { selectedEvent: { ...EVENT, ...event }, selectedProducts: cart(), printerConnected: true, userData: { name: 'Ana' } },
   });
@@ -224,6 +225,17 @@ describe('the printed sale', () => {
     expect(pages).toBe(6);
     expect(t.ctx.nav.current()).toBe('home');
     expect(t.dialogs.loading.shown).toBe(false);
+  });
+});
+
+describe('a printer link that loads after the screen was built', () => {
+  it('reaches the screen: its connection mark follows the link', () => {
+    const { t, ctrl } = open({}, fakeServer(), false);
+    t.attachPrinterLink();
+    t.printerLink.emitStatus(false);
+    expect(ctrl.state.printerUp).toBe(false);
+    t.printerLink.emitStatus(true);
+    expect(ctrl.state.printerUp).toBe(true);
   });
 });
 

@@ -31,7 +31,7 @@ export interface PrintDialog {
 const generic = CONNECTION_ALERTS.sale;
 
 export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const { state: app, dialogs, api, nav, printerLink } = ctx;
+  const { state: app, dialogs, api, nav, printer } = ctx;
   const cashless = () => app.selectedEvent?.cashlessPayment === true;
   const unitary = () => app.selectedEvent?.unitaryTicketWithoutQr === true;
 
@@ -50,7 +50,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The printer's own report, not the remembered flag: a link lost here keeps `printerConnected`. */
     printerUp: app.printerConnected === true,
   });
-  if (printerLink) screen.onDispose(printerLink.onConnectionStatus((s) => { state.printerUp = s.isConnected; }));
+  screen.onDispose(printer.onConnectionStatus((s) => { state.printerUp = s.isConnected; }));
 
   let dialog: ModalHandle | null = null;
   let sale: NewTagTicket | null = null;

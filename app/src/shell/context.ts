@@ -1,7 +1,8 @@
 import type { AppState, DialogHandle, StateName } from './appState';
 import type { Api } from '../api/call';
+import type { DoorCheck } from '../api/doorCheck';
 import type { Devices } from '../devices/ports';
-import type { DeviceRecord, PrinterLink } from '../printing/link/printerLink';
+import type { ConnectionStatus, DeviceRecord } from '../printing/link/printerLink';
 import type { Markup } from './escapeHtml';
 
 export interface Nav {
@@ -101,6 +102,27 @@ export interface PrinterService {
   printQRCode(type: number, data: string): Promise<unknown>;
 }
 
+/**
+ * The app's one printer, there from start-up: the printer link loads later and is attached to it,
+ * so a controller built before that keeps a printer that works once it has. Until then, and on a
+ * device without a link, every operation fails as the service does without one.
+ */
+export interface Printer extends PrinterService {
+  /** Whether this device has a printer link (false until it has loaded). */
+  readonly hasLink: boolean;
+  /** A new printer can be granted from inside the app (the browser's serial port chooser). */
+  readonly canPair: boolean;
+  /**
+   * Asks the user to grant a printer the app cannot see yet; must run straight from a tap. Settles
+   * with the granted device, or null when the chooser was closed or this link has none.
+   */
+  pairNewDevice(): Promise<DeviceRecord | null>;
+  /** Prints straight on the link, without the service's wait (the image steps). */
+  printImageNow(image: string, width: number, height: number, align: number): Promise<unknown>;
+  /** The link's connection changes, also of a link attached after subscribing; returns the unsubscribe function. */
+  onConnectionStatus(listener: (status: ConnectionStatus) => void): () => void;
+}
+
 /** Everything a controller may touch. */
 export interface AppContext {
   state: AppState;
@@ -108,9 +130,9 @@ export interface AppContext {
   dialogs: Dialogs;
   api: Api;
   devices: Devices;
-  printer: PrinterService;
-  /** The raw link, for the image steps that skip the service's wait. */
-  printerLink: PrinterLink | null;
+  /** How the door judges tickets. */
+  door: DoorCheck;
+  printer: Printer;
   log: Log;
 }
 

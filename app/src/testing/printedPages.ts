@@ -1,7 +1,7 @@
 import { emulate, toText, type PrintedPage, type Receipt } from '@kelvo/printer';
 import { EscPosLink } from '../printing/link/escPosLink';
 import { memoryTransport } from '../printing/link/memoryTransport';
-import { immediatePrinter, testContext, type TestContextOptions } from './testContext';
+import { testContext, type TestContextOptions } from './testContext';
 
 /** The test's context, with the memory the printer writes to (to drop the link mid-page). */
 type TestContext = ReturnType<typeof testContext> & { memory: ReturnType<typeof memoryTransport> };
@@ -20,13 +20,13 @@ function pageText(width: number, page: PrintedPage): string[] {
 /** Runs a layout against a connected printer link on memory, without the service's waits. */
 export async function printOnMemory(
   layout: (t: TestContext) => Promise<unknown>,
-  options: Omit<TestContextOptions, 'printer' | 'printerLink'> = {},
+  options: Omit<TestContextOptions, 'printerLink' | 'printerService' | 'printerLoaded'> = {},
 ): Promise<Receipt> {
   const memory = memoryTransport();
   const link = new EscPosLink(memory.transport);
   await new Promise((ok, fail) => link.connect('mem:1', ok, fail));
-  const t = testContext({ ...options, printer: immediatePrinter(link) });
-  t.ctx.printerLink = link;
+  const t = testContext({ ...options, printerLoaded: false });
+  t.attachPrinterLink(link);
   await layout({ ...t, memory });
   return emulate(memory.bytes());
 }

@@ -1,14 +1,17 @@
 import { reactive } from 'vue';
 import type { Method } from '@kelvo/contract';
 import { createCalls } from '../api/call';
+import { onlineDoorCheck } from '../api/onlineDoorCheck';
 import type { ErrorValue, Requests } from '../api/request';
 import type { AppState, StateName } from '../shell/appState';
 import type {
-  AppContext, Dialogs, Log, ModalHandle, ModalName, Nav, PopupOptions, PrinterService, ScreenHandle,
+  AppContext, Dialogs, Log, ModalHandle, ModalName, Nav, PopupOptions, ScreenHandle,
 } from '../shell/context';
 import { goBackBy, type ScreenTable } from '../shell/navigator';
 import type { Devices, VerdictKind } from '../devices/ports';
+import { createDatecsPrinter } from '../printing/DatecsPrinter';
 import type { ConnectionStatus, DeviceRecord, PrinterLink } from '../printing/link/printerLink';
+import { createPrinterHandle, type ServiceOver } from '../printing/printerHandle';
 import { createHistory } from '../shell/history';
 
 /** Flushes pending promise callbacks and zero-delay work so a test can look at the outcome. */
@@ -254,37 +257,18 @@ export function fakePrinterLink(devicesList: DeviceRecord[] = [{ name: 'Impresso
   };
 }
 
-/** A printer service that hands every call straight to the link, without the delays. */
-export function immediatePrinter(link: PrinterLink): PrinterService {
-  const wrap = (name: string, map: (args: any[]) => unknown[] = (a) => a) => (...args: any[]) =>
-    new Promise((resolve, reject) => (link as any)[name](...map(args), resolve, reject));
-  return {
-    listBluetoothDevices: wrap('listBluetoothDevices') as PrinterService['listBluetoothDevices'],
-    connect: wrap('connect', ([d]) => [d.address]),
-    disconnect: wrap('disconnect'),
-    feedPaper: wrap('feedPaper'),
-    printText: wrap('printText', ([t, c]) => [t, c ?? 'ISO-8859-1']),
-    setBarcode: wrap('setBarcode'),
-    printBarcode: wrap('printBarcode'),
-    printBarcodeQRCode: wrap('printBarcodeQRCode'),
-    getStatus: wrap('getStatus'),
-    getTemperature: wrap('getTemperature'),
-    printImage: wrap('printImage', ([i, w, h, a]) => [i, w, h, a ?? 0]),
-    printSelfTest: wrap('printSelfTest'),
-    printPage: wrap('printPage'),
-    selectPageMode: wrap('selectPageMode'),
-    selectStandardMode: wrap('selectStandardMode'),
-    setPageRegion: wrap('setPageRegion'),
-    printQRCode: wrap('printQRCode'),
-  };
-}
+/** The printer service without its waits: every call reaches the link at once. */
+const immediatePrinter: ServiceOver = (link) => createDatecsPrinter(link, { log() {} }, (_delay, work) => work());
 
 export interface TestContextOptions {
   server?: FakeServer;
   state?: Partial<AppState>;
   nav?: FakeNav;
   printerLink?: ReturnType<typeof fakePrinterLink>;
-  printer?: PrinterService;
+  /** The printer service over the attached link; by default one without the waits. */
+  printerService?: ServiceOver;
+  /** False: the printer link has not loaded yet; `attachPrinterLink` attaches it. */
+  printerLoaded?: boolean;
 }
 
 /** A context of fakes for controller tests: no browser, no network, no printer. */
@@ -303,16 +287,21 @@ export function testContext(options: TestContextOptions = {}) {
     ...options.state,
   }) as AppState;
   const nav = options.nav ?? fakeNav();
+  const api = createCalls(server.requests());
+  const printer = createPrinterHandle(options.printerService ?? immediatePrinter, log);
   const ctx: AppContext = {
     state,
     nav,
     dialogs: dialogs.dialogs,
-    api: createCalls(server.requests()),
+    api,
     devices: devices.devices,
-    printer: options.printer ?? immediatePrinter(printerLink.link),
-    printerLink: printerLink.link,
+    door: onlineDoorCheck(api),
+    printer: printer.printer,
     log,
   };
   nav.attach(ctx);
-  return { ctx, server, dialogs, devices, printerLink, logged, settle: flush, screen: () => nav.screen() };
+  /** Attaches the link as the app does once it has loaded: the recording fake unless another is given. */
+  const attachPrinterLink = (link: PrinterLink | null = printerLink.link) => printer.attach(link);
+  if (options.printerLoaded !== false) attachPrinterLink();
+  return { ctx, server, dialogs, devices, printerLink, attachPrinterLink, logged, settle: flush, screen: () => nav.screen() };
 }

@@ -1,6 +1,8 @@
-import type { DatecsEncoder, EncoderOptions, PrinterMode } from '@kelvo/printer/encoder';
+import type { PrinterMode } from '@kelvo/printer/encoder';
 import { errorText } from '../errorText';
 import type { ByteTransport } from './byteTransport';
+import { datecsEncoder } from './datecsEncoder';
+import type { EncoderFactory, PrinterEncoder } from './printerEncoder';
 import type { ConnectionStatus, DeviceRecord, LinkFailure, LinkSuccess, PrinterLink } from './printerLink';
 
 export const NOT_CONNECTED = 'Impressora não conectada';
@@ -9,25 +11,20 @@ export const NOT_CONNECTED = 'Impressora não conectada';
 export const unsupported = (operation: string) => `Operação não disponível nesta impressora: ${operation}`;
 
 /**
- * The encoder, with its picture decoding, is not part of the app's first download: it is fetched
- * when a printer is first connected, or ahead of that once the app knows the network works.
- */
-export const loadEncoder = () => import('@kelvo/printer/encoder');
-
-/**
- * The printer link over a byte transport: every operation becomes Datecs ESC/POS bytes. One
- * encoder per connection keeps what the printer holds (page or standard mode, text style), and
- * writes go out strictly in the order the operations were called.
+ * The printer link over a byte transport: every operation becomes the printer model's ESC/POS
+ * bytes (Datecs unless another encoder factory is given). One encoder per connection keeps what
+ * the printer holds (page or standard mode, text style), and writes go out strictly in the order
+ * the operations were called.
  */
 export class EscPosLink implements PrinterLink {
-  private encoder: DatecsEncoder | null = null;
+  private encoder: PrinterEncoder | null = null;
   private address: string | null = null;
   private writes: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<(status: ConnectionStatus) => void>();
 
   pairNewDevice?: (ok: LinkSuccess<DeviceRecord | null>, fail: LinkFailure) => void;
 
-  constructor(private readonly transport: ByteTransport, private readonly options: EncoderOptions = {}) {
+  constructor(private readonly transport: ByteTransport, private readonly newEncoder: EncoderFactory = datecsEncoder) {
     transport.onStatus((isConnected) => {
       if (!isConnected && this.encoder) this.dropped();
     });
@@ -58,9 +55,8 @@ export class EscPosLink implements PrinterLink {
     const previous = this.encoder ? this.transport.close().catch(() => undefined) : Promise.resolve();
     this.encoder = null;
     this.address = address;
-    Promise.all([previous, loadEncoder()])
-      .then(async ([, { DatecsEncoder }]) => {
-        const encoder = new DatecsEncoder(this.options);
+    Promise.all([previous, this.newEncoder()])
+      .then(async ([, encoder]) => {
         await this.transport.open(address);
         await this.transport.write(encoder.initialize());
         return encoder;
@@ -150,7 +146,7 @@ export class EscPosLink implements PrinterLink {
   }
 
   /** Encodes now (so the encoder's state follows the call order) and writes after earlier writes. */
-  private send(encode: (encoder: DatecsEncoder) => Uint8Array, ok: LinkSuccess, fail: LinkFailure): void {
+  private send(encode: (encoder: PrinterEncoder) => Uint8Array, ok: LinkSuccess, fail: LinkFailure): void {
     const encoder = this.encoder;
     if (!encoder) return fail(NOT_CONNECTED);
     let bytes: Uint8Array;
