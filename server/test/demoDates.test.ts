@@ -21,10 +21,10 @@ describe('demo dates', () => {
 
   it('loaded on any day, keep the events ahead and the entries and sales behind', async () => {
     const now = Date.parse('2031-07-04T12:00:00Z');
-    const demo = demoOnLoadDay(await readFixtureFile(demoFixturePath), now) as unknown as Record<string, any[]>;
-    const times = (rows: any[] | undefined, field: string) => (rows ?? []).flatMap((r) => (typeof r[field] === 'string' ? [Date.parse(r[field])] : []));
-    expect(Math.min(...times(demo.events, 'startDate'))).toBeGreaterThan(now);
-    expect(Math.max(...times(demo.entrances, 'validatedAt'))).toBeLessThan(now);
-    expect(Math.max(...times(demo.boxOfficeSales, 'createdAt'))).toBeLessThan(now);
+    const demo = demoOnLoadDay(await readFixtureFile(demoFixturePath), now);
+    const times = (dates: (string | null | undefined)[]) => dates.flatMap((d) => (typeof d === 'string' ? [Date.parse(d)] : []));
+    expect(Math.min(...times((demo.events ?? []).map((e) => e.startDate)))).toBeGreaterThan(now);
+    expect(Math.max(...times((demo.entrances ?? []).map((e) => e.validatedAt)))).toBeLessThan(now);
+    expect(Math.max(...times((demo.boxOfficeSales ?? []).map((s) => s.createdAt)))).toBeLessThan(now);
   });
 });

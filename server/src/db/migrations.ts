@@ -1,5 +1,4 @@
 import { sql, type Kysely, type Migration, type MigrationProvider, type QueryExecutorProvider } from 'kysely';
-import { entranceNameWords } from '../domain/searchKeys.ts';
 import type { SqlDialect } from './dialect.ts';
 
 // Migrations run on a schema-less handle: they describe the tables, so they cannot be typed by them.
@@ -262,6 +261,15 @@ const staffSales = ({ text }: ColumnTypes): Migration => ({
 
 const BACKFILL_PAGE = 1000;
 
+// The name words of the desk's search as they were when this migration was written. Frozen here rather
+// than imported: a later change to the live rule must not change what an old migration backfilled.
+function backfilledNameWords(extraFields: Record<string, unknown> | null, firstName: string | null, lastName: string | null): string[] {
+  const nome = extraFields?.nome;
+  const text = nome !== undefined && nome !== null ? String(nome) : `${firstName ?? ''} ${lastName ?? ''}`;
+  const plain = text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return [...new Set(plain.split(/[^\p{L}\p{N}]+/u).filter(Boolean))];
+}
+
 // The registration desk: keys looked up first (covering indexes), then the entrances by id; the holder's
 // name words for the name search; the seat index holds only seated entrances, so the planner never
 // walks an event's unseated ones through it.
@@ -305,8 +313,7 @@ const deskSearch = ({ text }: ColumnTypes): Migration => ({
       if (rows.length === 0) break;
       for (const row of rows) {
         const extraFields = row.extra_fields === null ? null : (JSON.parse(row.extra_fields) as Record<string, unknown>);
-        const words = entranceNameWords({ extraFields, user: { firstName: row.first_name, lastName: row.last_name } });
-        for (const word of words) {
+        for (const word of backfilledNameWords(extraFields, row.first_name, row.last_name)) {
           await sql`insert into entrance_name_word (entrance_id, event_id, word) values (${row.id}, ${row.event_id}, ${word})`.execute(db);
         }
       }

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { addToDoorCounts } from './doorCounts.ts';
+import { writeEntrances, type NewEntrance } from './entranceWriter.ts';
 import { newId } from './ids.ts';
 import { takeNumbers } from './numberSequence.ts';
-import { entranceNameWords, entranceSearchKeys } from './searchKeys.ts';
 import { newTicketCode } from './staffSales.ts';
 import type { PlannedEntrance } from './ticketPlan.ts';
 
@@ -25,40 +24,30 @@ export async function storeSaleEntrances(trx: Kysely<Database>, sale: SaleEntran
   // A single-ticket package's entrances share the printed code; an event admits a code once, so a
   // second member batch of the same event gets a code of its own.
   const codeUsed = new Set<string>();
-  const extraFields = sale.extraFields;
-  for (const [position, e] of sale.planned.entries()) {
+  const entrances = sale.planned.map((e): NewEntrance => {
     const printed = codes.get(e.ticket) ?? e.code ?? newTicketCode();
     codes.set(e.ticket, printed);
     const code = codeUsed.has(`${e.ticket}:${e.eventId}`) ? newTicketCode() : printed;
     codeUsed.add(`${e.ticket}:${e.eventId}`);
-    const id = newId();
-    await trx
-      .insertInto('entrance')
-      .values({
-        id,
-        event_id: e.eventId,
-        batch_id: e.batchId,
-        code,
-        seat: e.seat,
-        price_cents: e.priceCents,
-        buyer_id: null,
-        extra_fields: extraFields ? JSON.stringify(extraFields) : null,
-        validated_at: null,
-        validated_session_id: null,
-        validated_by: null,
-        created_at: sale.createdAt,
-      })
-      .execute();
-    for (const key of entranceSearchKeys({ code, extraFields })) {
-      await trx.insertInto('entrance_search_key').values({ entrance_id: id, event_id: e.eventId, search_key: key }).execute();
-    }
-    for (const word of entranceNameWords({ extraFields, user: null })) {
-      await trx.insertInto('entrance_name_word').values({ entrance_id: id, event_id: e.eventId, word }).execute();
-    }
+    return {
+      id: newId(),
+      eventId: e.eventId,
+      batchId: e.batchId,
+      code,
+      seat: e.seat,
+      priceCents: e.priceCents,
+      extraFields: sale.extraFields,
+      buyer: null,
+      validatedAt: null,
+      createdAt: sale.createdAt,
+    };
+  });
+  await writeEntrances(trx, entrances);
+  for (const [position, e] of sale.planned.entries()) {
     await trx
       .insertInto('box_office_entrance')
       .values({
-        entrance_id: id,
+        entrance_id: entrances[position].id,
         group_sale: sale.groupSale,
         ticket_number: firstTicket + e.ticket,
         position,
@@ -66,6 +55,5 @@ export async function storeSaleEntrances(trx: Kysely<Database>, sale: SaleEntran
         one_ticket: e.oneTicket ? 1 : 0,
       })
       .execute();
-    await addToDoorCounts(trx, e.eventId, e.batchId, { total: 1 });
   }
 }

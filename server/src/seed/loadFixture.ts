@@ -5,9 +5,8 @@ import type { Db } from '../db/connect.ts';
 import type { Database, Flag } from '../db/schema.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { newId } from '../domain/ids.ts';
-import { DoorCountTally } from '../domain/doorCounts.ts';
+import { writeEntrances, type NewEntrance } from '../domain/entranceWriter.ts';
 import { toCents } from '../domain/money.ts';
-import { entranceNameWords, entranceSearchKeys } from '../domain/searchKeys.ts';
 import { loadBoxOfficeSales, loadHolds } from './loadBoxOffice.ts';
 import { loadTags, loadTickets } from './loadSales.ts';
 import { fixtureRecords } from './fixtureStream.ts';
@@ -64,10 +63,10 @@ async function batchOf(trx: Kysely<Database>, batches: Map<string, FixtureBatch>
 
 async function userOf(trx: Kysely<Database>, users: Map<string, FixtureUser>, id: string) {
   const own = users.get(id);
-  if (own) return own;
+  if (own) return { ...own, id };
   const row = await trx
     .selectFrom('buyer')
-    .select(['cpf', 'email', 'first_name as firstName', 'last_name as lastName'])
+    .select(['id', 'cpf', 'email', 'first_name as firstName', 'last_name as lastName'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw new Error(`unknown user ${id}`);
@@ -252,43 +251,28 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
       .execute();
   }
 
-  const doorCounts = new DoorCountTally();
+  const entrances: NewEntrance[] = [];
   for (const [index, en] of (fixture.entrances ?? []).entries()) {
     const batch = await batchOf(trx, batches, en.batch);
     if (en.event && en.event !== batch.event) {
       throw new Error(`entrance ${en.code}: batch ${en.batch} belongs to event ${batch.event}, not ${en.event}`);
     }
-    const user = en.user ? await userOf(trx, users, en.user) : null;
     const validatedAt = en.validatedAt ?? (en.validated ? createdAt : null);
-    const id = en._id ?? newId();
-    await trx
-      .insertInto('entrance')
-      .values({
-        id,
-        event_id: batch.event,
-        batch_id: en.batch,
-        code: en.code,
-        seat: en.seat ?? null,
-        price_cents: en.price === undefined ? batch.priceCents : toCents(en.price),
-        buyer_id: en.user ?? null,
-        extra_fields: en.extraFields ? JSON.stringify(en.extraFields) : null,
-        validated_at: validatedAt ? new Date(validatedAt).toISOString() : null,
-        validated_session_id: null,
-        validated_by: null,
-        // Keeps the fixture's order in search results.
-        created_at: new Date(now + before('entrances') + index).toISOString(),
-      })
-      .execute();
-    const keys = entranceSearchKeys({ code: en.code, extraFields: en.extraFields, user });
-    for (const key of keys) {
-      await trx.insertInto('entrance_search_key').values({ entrance_id: id, event_id: batch.event, search_key: key }).execute();
-    }
-    for (const word of entranceNameWords({ extraFields: en.extraFields, user })) {
-      await trx.insertInto('entrance_name_word').values({ entrance_id: id, event_id: batch.event, word }).execute();
-    }
-    doorCounts.add(batch.event, en.batch, Boolean(validatedAt));
+    entrances.push({
+      id: en._id ?? newId(),
+      eventId: batch.event,
+      batchId: en.batch,
+      code: en.code,
+      seat: en.seat ?? null,
+      priceCents: en.price === undefined ? batch.priceCents : toCents(en.price),
+      extraFields: en.extraFields ?? null,
+      buyer: en.user ? await userOf(trx, users, en.user) : null,
+      validatedAt: validatedAt ? new Date(validatedAt).toISOString() : null,
+      // Keeps the fixture's order in search results.
+      createdAt: new Date(now + before('entrances') + index).toISOString(),
+    });
   }
-  await doorCounts.write(trx);
+  await writeEntrances(trx, entrances);
 
   for (const [index, p] of (fixture.products ?? []).entries()) {
     const image = p.image ? picture(p.image) : null;
