@@ -19,6 +19,7 @@ import { boxOfficeHistoryRoutes } from './routes/boxOfficeHistory.ts';
 import { boxOfficePurchaseRoutes } from './routes/boxOfficePurchase.ts';
 import { boxOfficeSaleRoutes } from './routes/boxOfficeSale.ts';
 import { doorCountRoutes } from './routes/doorCount.ts';
+import { healthRoutes } from './routes/health.ts';
 import { entranceRoutes } from './routes/entrance.ts';
 import { imageRoutes } from './routes/images.ts';
 import { pointOfSaleRoutes } from './routes/pointOfSale.ts';
@@ -27,6 +28,7 @@ import { ticketRoutes } from './routes/tickets.ts';
 import { vuvavRoutes } from './routes/vuvav.ts';
 import type { Fixture } from './seed/fixture.ts';
 import { isEmpty, loadFixture, readFixtureFile } from './seed/loadFixture.ts';
+import { addMetrics } from './metrics.ts';
 import { demoOnLoadDay } from './seed/demoDates.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 
@@ -45,6 +47,8 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Called when this start loaded the fixture into an empty database. */
   onSeeded?: () => void;
+  /** Called with the metrics server's address once it listens (see `Settings.metricsListen`). */
+  onMetricsListening?: (url: string) => void;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -97,7 +101,7 @@ function refuseUnparsed(error: NodeJS.ErrnoException, socket: Duplex) {
     const status = ERRORS[code];
     const body = JSON.stringify(errorBody('err', code));
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -178,6 +182,7 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
       });
       // Lets a person or a load balancer see that the API answers.
       api.get('', { config: { access: 'public' } }, async () => ({ service: 'kelvo', status: 'ok' }));
+      await api.register(healthRoutes, ctx);
       await api.register(vuvavRoutes, ctx);
       await api.register(pointOfSaleRoutes, ctx);
       await api.register(imageRoutes, ctx);
@@ -216,6 +221,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onClose', async () => db.close());
+  // A browser never reads an answer as another type than it says, a JSON refusal or a file alike.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+  if (settings.metricsListen) addMetrics(app, db, settings.metricsListen, options.onMetricsListening);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const field = request.routeOptions.config.errorField ?? 'err';

@@ -37,6 +37,16 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** How long a write waits for another process's lock on a SQLite file before it is refused. */
   lockWaitMs: number;
+  /** How long `/api/ready` gives the database to answer its read and its write before answering 503. */
+  readyTimeoutMs: number;
+  /** Where `/metrics` is served, apart from the API; null serves none. */
+  metricsListen: ListenAddress | null;
+}
+
+export interface ListenAddress {
+  host: string;
+  /** 0 takes a free port. */
+  port: number;
 }
 
 export interface ServerEnv {
@@ -62,6 +72,8 @@ export const defaultSettings: Settings = {
   requestTimeoutMs: 30 * 1000,
   connectionTimeoutMs: 60 * 1000,
   lockWaitMs: 5 * 1000,
+  readyTimeoutMs: 1000,
+  metricsListen: null,
 };
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -70,6 +82,16 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
   return value;
+}
+
+/** `PORT` or `HOST:PORT` (`[::1]:9464` for IPv6); the host defaults to the loopback address. */
+function listenAddress(env: NodeJS.ProcessEnv, name: string): ListenAddress | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  const match = /^(?:\[([^\]]+)\]:|([^:]+):)?(\d{1,5})$/.exec(raw);
+  const port = Number(match?.[3]);
+  if (!match || port > 65535) throw new Error(`${name} must be PORT or HOST:PORT, got "${raw}"`);
+  return { host: match[1] ?? match[2] ?? '127.0.0.1', port };
 }
 
 /** The process settings, from the environment; every one has a default. */
@@ -98,6 +120,8 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
       requestTimeoutMs: positiveNumber(env, 'KELVO_REQUEST_TIMEOUT_SECONDS', 30) * 1000,
       connectionTimeoutMs: positiveNumber(env, 'KELVO_CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
       lockWaitMs: positiveNumber(env, 'KELVO_LOCK_WAIT_SECONDS', 5) * 1000,
+      readyTimeoutMs: positiveNumber(env, 'KELVO_READY_TIMEOUT_SECONDS', 1) * 1000,
+      metricsListen: listenAddress(env, 'KELVO_METRICS_ADDRESS'),
     },
   };
 }
