@@ -3,7 +3,7 @@
 // build never needs this.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../../e2e/chromium.ts';
+import { launchChromium } from '../../e2e/browser.ts';
 
 const publicDir = (name: string) => fileURLToPath(new URL(`../public/${name}`, import.meta.url));
 
