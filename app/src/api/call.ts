@@ -1,6 +1,7 @@
 import { pathParams, type CodeOf, type Endpoint, type RefusalOf, type ReplyOf, type RequestOf } from '@kelvo/contract';
 import type { TSchema } from '@sinclair/typebox';
 import { fitsKind } from './jsonKind';
+import type { PendingOperation } from './pendingOperation';
 import type { ErrorValue, Requests } from './request';
 
 /** A refusal whose code the endpoint does not tell apart (or a body without a code). */
@@ -29,8 +30,13 @@ export function unhandled(code: never): never {
   throw new Error(`unhandled outcome ${String(code)}`);
 }
 
-/** The input may be left out when none of its fields is required. */
-type Input<E extends Endpoint> = Partial<RequestOf<E>> extends RequestOf<E> ? [input?: RequestOf<E>] : [input: RequestOf<E>];
+/**
+ * The input may be left out when none of its fields is required. A write names the operation it
+ * belongs to, which gives it its key.
+ */
+type Input<E extends Endpoint> = Partial<RequestOf<E>> extends RequestOf<E>
+  ? [input?: RequestOf<E>, operation?: PendingOperation]
+  : [input: RequestOf<E>, operation?: PendingOperation];
 
 export interface Api {
   /** One request to the endpoint; the promise never rejects. */
@@ -95,14 +101,24 @@ function readable(schema: TSchema, reply: unknown): unknown {
  */
 export function createCalls(requests: Requests): Api {
   return {
-    call<E extends Endpoint>(endpoint: E, ...[input]: Input<E>): Promise<CallResult<E>> {
-      const { path, rest } = pathOf(endpoint, (input ?? {}) as Record<string, unknown>);
+    call<E extends Endpoint>(endpoint: E, ...[input, operation]: Input<E>): Promise<CallResult<E>> {
+      const fields = (input ?? {}) as Record<string, unknown>;
+      const { path, rest } = pathOf(endpoint, fields);
       const send = endpoint.withToken ? requests.reqWithToken : requests.req;
+      const key = operation?.keyFor(endpoint.path, fields);
+      const answered = () => { if (key !== undefined) operation?.answered(key); };
       return new Promise((resolve) => {
-        const ok = (reply: unknown) => resolve({ ok: true, data: readable(endpoint.reply, reply) as Loose<ReplyOf<E>> });
-        const fail = (error: ErrorValue) => resolve(refused(endpoint, error));
-        if (endpoint.method === 'GET') send(withQuery(path, rest), null, 'GET', ok, fail);
-        else send(path, rest, 'POST', ok, fail);
+        const ok = (reply: unknown) => {
+          answered();
+          resolve({ ok: true, data: readable(endpoint.reply, reply) as Loose<ReplyOf<E>> });
+        };
+        const fail = (error: ErrorValue) => {
+          // only the server's own refusal: behind a proxy's page or a lost answer the write may have been done
+          if (isObject(error)) answered();
+          resolve(refused(endpoint, error));
+        };
+        if (endpoint.method === 'GET') send(withQuery(path, rest), null, 'GET', ok, fail, key);
+        else send(path, rest, 'POST', ok, fail, key);
       });
     },
   };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequests, type ErrorValue } from './request';
 
-interface Seen { method?: string; url?: string; token?: string | string[]; type?: string; body: string }
+interface Seen { method?: string; url?: string; token?: string | string[]; type?: string; key?: string | string[]; body: string }
 
 let server: Server;
 let base = '';
@@ -19,7 +19,7 @@ beforeAll(async () => {
   server = createServer(async (request, reply) => {
     seen.push({
       method: request.method, url: request.url, token: request.headers.access_token,
-      type: request.headers['content-type'], body: await bodyOf(request),
+      type: request.headers['content-type'], key: request.headers['idempotency-key'], body: await bodyOf(request),
     });
     switch (request.url) {
       case '/api/missing': reply.writeHead(404, { 'content-type': 'application/json' }).end('{"err":"TICKET_NOT_FOUND"}'); break;
@@ -38,7 +38,10 @@ afterAll(() => new Promise<void>((resolve) => { server.closeAllConnections(); se
 
 type Result = { ok: unknown } | { fail: ErrorValue };
 
-function run(options: { url?: string; token?: string | null; timeoutMs?: number; withToken?: boolean }, path: string, body: Record<string, unknown> | null = null, method: 'GET' | 'POST' = 'GET') {
+function run(
+  options: { url?: string; token?: string | null; timeoutMs?: number; withToken?: boolean; key?: string },
+  path: string, body: Record<string, unknown> | null = null, method: 'GET' | 'POST' = 'GET',
+) {
   const logged: unknown[][] = [];
   const api = createRequests({
     serverURL: () => options.url ?? base, token: () => options.token ?? null, timeoutMs: options.timeoutMs,
@@ -46,7 +49,7 @@ function run(options: { url?: string; token?: string | null; timeoutMs?: number;
   });
   return new Promise<Result>((resolve) => {
     const call = options.withToken ? api.reqWithToken : api.req;
-    call(path, body, method, (value) => resolve({ ok: value }), (error) => resolve({ fail: error }));
+    call(path, body, method, (value) => resolve({ ok: value }), (error) => resolve({ fail: error }), options.key);
   });
 }
 
@@ -59,6 +62,14 @@ describe('the request client against an HTTP server', () => {
       { method: 'POST', url: '/api/vuvav/login', token: 'abc', type: 'application/json; charset=utf-8', body: '{"email":"ana@x.com"}' },
       { method: 'GET', url: '/api/pointofsale/sales?page=2', token: undefined, type: undefined, body: '' },
     ]);
+  });
+
+  it('sends the operation key as the Idempotency-Key header, and no such header without one', async () => {
+    seen.length = 0;
+    const key = crypto.randomUUID();
+    await run({ token: 'abc', withToken: true, key }, '/ticket/bar/confirm', { code: 'c0ffee' }, 'POST');
+    await run({ token: 'abc', withToken: true }, '/ticket/find', { code: 'c0ffee' }, 'POST');
+    expect(seen.map((s) => [s.url, s.key])).toEqual([['/api/ticket/bar/confirm', key], ['/api/ticket/find', undefined]]);
   });
 
   it.each<[string, Result]>([

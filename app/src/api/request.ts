@@ -6,7 +6,10 @@ export type ErrorValue = Record<string, unknown> | string | null;
 
 export type RequestSuccess = (body: unknown) => void;
 export type RequestFailure = (error: ErrorValue) => void;
-type Send = (path: string, body: Record<string, unknown> | null, method: Method, ok: RequestSuccess, fail: RequestFailure) => void;
+/** `operationKey`, when given, goes out as the `Idempotency-Key` header: a repeat of a write sends the same one. */
+type Send = (
+  path: string, body: Record<string, unknown> | null, method: Method, ok: RequestSuccess, fail: RequestFailure, operationKey?: string,
+) => void;
 
 /** The request functions: each request ends in exactly one of its two callbacks. */
 export interface Requests {
@@ -44,8 +47,11 @@ export function createRequests(options: ApiOptions): Requests {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function send(path: string, body: Record<string, unknown> | null, method: Method, withToken: boolean): Promise<Outcome> {
+  async function send(
+    path: string, body: Record<string, unknown> | null, method: Method, withToken: boolean, operationKey: string | undefined,
+  ): Promise<Outcome> {
     const headers: Record<string, string> = {};
+    if (operationKey !== undefined) headers['Idempotency-Key'] = operationKey;
     let payload: string | undefined;
     if (method === 'POST') {
       headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -70,9 +76,9 @@ export function createRequests(options: ApiOptions): Requests {
     }
   }
 
-  const call = (withToken: boolean) =>
-    (path: string, body: Record<string, unknown> | null, method: Method, ok: RequestSuccess, fail: RequestFailure): void => {
-      void send(path, body, method, withToken).then((outcome) => {
+  const call = (withToken: boolean): Send =>
+    (path, body, method, ok, fail, operationKey) => {
+      void send(path, body, method, withToken, operationKey).then((outcome) => {
         try {
           if (outcome.ok) ok(outcome.value);
           else fail(outcome.error);

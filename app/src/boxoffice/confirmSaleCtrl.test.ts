@@ -87,8 +87,8 @@ describe('confirming the purchase', () => {
   it('sends the rebuilt lines, the seats and the address in e-mail mode; success tells where they went and ends the sale', async () => {
     const server = fakeServer().on('POST', '/entrance/email/new', 200, {});
     const seats = [{ batch: plain(), selectedSeat: 'A03' as const }];
-    const { t, ctrl } = open('email', server, { seatEntrances: seats });
     vi.spyOn(Date, 'now').mockReturnValue(1_900_000_000_000);
+    const { t, ctrl } = open('email', server, { seatEntrances: seats });
     ctrl.buyTickets();
     t.dialogs.popups.at(-1)!.tap('Sim');
     expect(t.dialogs.loading.message).toBe('Aguarde. Enviando ingressos...');
@@ -165,6 +165,22 @@ describe('confirming the purchase', () => {
     expect(t.dialogs.popups).toHaveLength(2);
     t.ctx.nav.goBack();
     expect(t.ctx.nav.current()).toBe('payment');
+  });
+
+  it('print mode: "Sim" again after a lost answer sends the same purchase with its key, single-ticket ids included', async () => {
+    let clock = 1_900_000_000_000;
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => (clock += 60_000));
+    const server = fakeServer().silent('POST', '/entrance/new');
+    const { t, ctrl } = open('print', server);
+    for (let tap = 0; tap < 2; tap++) {
+      ctrl.buyTickets();
+      t.dialogs.popups.at(-1)!.tap('Sim');
+      await t.settle();
+    }
+    const [first, again] = server.sent;
+    expect(again.body).toEqual(first.body);
+    expect([first.key, again.key]).toEqual([expect.any(String), first.key]);
+    now.mockRestore();
   });
 
   it('print mode: a reply without entrances ends the sale at once', async () => {

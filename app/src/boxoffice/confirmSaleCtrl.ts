@@ -3,6 +3,7 @@ import {
   buyEntrances, buyEntrancesByEmail, registerEntrances, type CodeOf, type PurchaseRequest,
 } from '@kelvo/contract';
 import { failureOf, unhandled, type OtherCode } from '../api/call';
+import { pendingOperation } from '../api/pendingOperation';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
@@ -26,6 +27,9 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
   app.confirmedPrintTickets = false;
 
   const total = () => brMoney(app.totalValue ?? 0);
+  const purchaseWrite = pendingOperation();
+  // the single-ticket ids count from the screen's opening, so a repeated purchase sends the same lines
+  const openedAt = Date.now();
 
   /** The sale is over: the next one starts from a new sales object. */
   function endSale() {
@@ -50,7 +54,7 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
   function purchase(mode: 'email' | 'registerSale' | 'print'): PurchaseRequest | null {
     const sale = app.salesObj;
     if (!sale || !sale.paymentMethod || !sale.idTemporary) return null;
-    const lines = purchaseLines(app.batches ?? [], Date.now());
+    const lines = purchaseLines(app.batches ?? [], openedAt);
     sale.batches = lines;
     // only an e-mail sale has an address of its own buyer; another sale's would be a stranger's
     if (mode === 'email') sale.clientEmail = app.currentUserMail;
@@ -93,7 +97,7 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
     const result = await withLoading(
       ctx,
       byEmail ? 'Aguarde. Enviando ingressos...' : 'Aguarde. Gerando ingressos...',
-      () => (byEmail ? api.call(buyEntrancesByEmail, order) : api.call(registerEntrances, order)),
+      () => (byEmail ? api.call(buyEntrancesByEmail, order, purchaseWrite) : api.call(registerEntrances, order, purchaseWrite)),
     );
     if (!result.ok) return notSent(failureOf(result));
     const text = byEmail
@@ -104,7 +108,7 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
   }
 
   async function sendForPrint(order: PurchaseRequest) {
-    const result = await api.call(buyEntrances, order);
+    const result = await api.call(buyEntrances, order, purchaseWrite);
     if (result.ok) {
       cancelReservationTimer(app);
       return printing.print(result.data.codes ?? []);

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { posEventBatches, reserveEntrances } from '@kelvo/contract';
 import { failureOf, unhandled } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { pendingOperation } from '../api/pendingOperation';
 import { withLoading } from '../api/withLoading';
 import type { DialogHandle } from '../shell/appState';
 import { brMoney } from '../shell/brMoney';
@@ -39,6 +40,8 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
     dialog?.close();
     dialog = null;
   };
+
+  const reservation = pendingOperation();
 
   const recount = () => { app.totalValue = cartTotal(app.batches ?? []); };
 
@@ -122,7 +125,7 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
       return;
     }
     dialogs.showLoading('Loading...');
-    const result = await api.call(reserveEntrances, sale);
+    const result = await api.call(reserveEntrances, sale, reservation);
     const seated = result.ok && event()?.markedSeat === true;
     // for seats the overlay stays, with the map's message, until the seat screen has its map up
     if (seated) dialogs.showLoading('Carregando Mapa...');

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { cancelReservation, type PaymentMethod } from '@kelvo/contract';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { pendingOperation } from '../api/pendingOperation';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { reservationCountdown } from './reservationCountdown';
@@ -9,6 +10,7 @@ import './state';
 
 export function paymentCtrl(ctx: AppContext, screen: ScreenHandle) {
   const { state: app, dialogs, nav, api } = ctx;
+  const cancel = pendingOperation();
 
   const state = reactive({
     title: computed(() => `Total: ${brMoney(app.totalValue ?? 0)}`),
@@ -22,7 +24,7 @@ export function paymentCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   async function sendCancel() {
     const sale = app.salesObj;
-    const result = sale ? await api.call(cancelReservation, sale) : null;
+    const result = sale ? await api.call(cancelReservation, sale, cancel) : null;
     if (result?.ok) {
       cancelReservationTimer(app);
       return nav.go('entrance');

@@ -201,7 +201,7 @@ describe('enterEvent', () => {
     expect(t.dialogs.loading.message).toBe('Carregando...');
     await t.settle();
     expect(t.server.sent[1]).toEqual({
-      method: 'POST', path: '/entrance/enter', body: { code: 'sha1$srv-code', event: '5c0000000000000000000abc' }, token: true,
+      method: 'POST', path: '/entrance/enter', body: { code: 'sha1$srv-code', event: '5c0000000000000000000abc' }, token: true, key: expect.any(String),
     });
     expect(t.dialogs.loading.shown).toBe(false);
     expect(t.dialogs.openModals()).toEqual([]);
@@ -221,7 +221,10 @@ describe('enterEvent', () => {
     enterEvent();
     enterEvent();
     await t.settle();
-    expect(t.server.sent.filter((r) => r.path === '/entrance/enter')).toHaveLength(2);
+    const entries = t.server.sent.filter((r) => r.path === '/entrance/enter');
+    expect(entries).toHaveLength(2);
+    // the second is the same entry: its answer was lost
+    expect(entries[1].key).toBe(entries[0].key);
     expect(t.dialogs.alerts.map((a) => a.title)).toEqual(['Ocorreu um erro']);
     expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['Acesso Permitido']);
   });

@@ -96,7 +96,7 @@ describe('selectedSubscription: validate and print', () => {
     const { screen, server, dialogs, nav, settle } = setup();
     tap(screen, 'Apenas Validar');
     await run(settle);
-    expect(server.sent).toEqual([{ method: 'POST', path: ENTER, body: { code: 'sha1$k3y', event: OTHER_EVENT }, token: true }]);
+    expect(server.sent).toEqual([{ method: 'POST', path: ENTER, body: { code: 'sha1$k3y', event: OTHER_EVENT }, token: true, key: expect.any(String) }]);
     expect(dialogs.loading.history).toEqual(['Carregando...']);
     expect(dialogs.alerts).toEqual([{ title: 'Bem-vindo!', text: 'Acesso liberado.', button: 'Ok' }]);
     expect(nav.current()).toBe('findSubscription');

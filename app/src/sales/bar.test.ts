@@ -152,4 +152,26 @@ describe('the bar screen', () => {
     expect(t.ctx.nav.current()).toBe('listBarProducts');
     expect(t.ctx.state.currentBarProducts!.map((p) => p.qtd)).toEqual([2, 1]);
   });
+
+  it('"Sim" again after a lost answer repeats the delivery\'s key; other lines, or the next reading, are new deliveries', async () => {
+    const PATH = '/ticket/bar/confirm';
+    const server = fakeServer().silent('POST', PATH).silent('POST', PATH).silent('POST', PATH).on('POST', PATH, 200, {});
+    const deliver = async ({ t, ctrl }: ReturnType<typeof screen>) => {
+      ctrl.confirmProduct();
+      t.dialogs.popups.at(-1)!.tap('Sim');
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    const first = screen(server);
+    await deliver(first);
+    await deliver(first);
+    first.ctrl.subQtd(1);
+    await deliver(first);
+    // the same lines read afresh: a second round, not a repeat of the first
+    const next = screen(server);
+    await deliver(next);
+    const keys = server.sent.map((r) => r.key);
+    expect(server.sent[3].body).toEqual(server.sent[0].body);
+    expect(keys).toEqual([expect.any(String), keys[0], expect.any(String), expect.any(String)]);
+    expect(new Set(keys).size).toBe(3);
+  });
 });

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { confirmBar } from '@kelvo/contract';
 import { unhandled } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { pendingOperation } from '../api/pendingOperation';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
@@ -16,6 +17,8 @@ export function listBarProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   screen.onDispose(() => clearTimeout(toastTimer));
 
+  /** This reading's delivery: confirming the same lines again after a lost answer repeats it. */
+  const delivery = pendingOperation();
   const products = () => app.currentBarProducts ?? [];
   const limitOf = (position: number) => app.originalBarProducts?.[position]?.qtd ?? 0;
 
@@ -52,7 +55,7 @@ export function listBarProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   async function deliver() {
     const body = { code: app.currentCode ?? '', consumation: consumationOf(products()), event: app.selectedEvent?._id ?? '' };
-    const result = await withLoading(ctx, 'Loading...', () => api.call(confirmBar, body));
+    const result = await withLoading(ctx, 'Loading...', () => api.call(confirmBar, body, delivery));
     if (result.ok) {
       dialogs.showAlert('Entrega liberada', 'O cliente pode retirar os produtos selecionados.', 'Ok');
       nav.go('home');

@@ -319,3 +319,50 @@ describe('the tag sale', () => {
     expect(t.ctx.state.receiveTagId).toBeUndefined();
   });
 });
+
+describe('the sale\'s operation key', () => {
+  type Steps = { repeat: () => Promise<void>; change: () => void };
+  const keysTo = (server: FakeServer, path: string) => server.sent.filter((r) => r.path === path).map((r) => r.key);
+  const tagSale = (o: ReturnType<typeof open>): Steps => {
+    let tag = '4|26|';
+    return {
+      repeat: async () => { o.t.ctx.state.receiveTagId!(tag); await vi.advanceTimersByTimeAsync(10); },
+      change: () => { tag = '9|9|'; },
+    };
+  };
+
+  it.each<[string, Partial<EventRecord>, string, (o: ReturnType<typeof open>) => Steps]>([
+    ['a QR sale, "Sim" again', {}, '/ticket/vuvav/new', (o) => ({ repeat: () => o.sell(), change: () => o.ctrl.addQtd(1) })],
+    ['a tag sale, the tag again', { cashlessPayment: true }, '/ticket/vuvav/new/nfc', tagSale],
+  ])('%s after a lost answer repeats the key; a changed sale, or one after an answer, gets a new one', async (_, event, path, steps) => {
+    const server = fakeServer().silent('POST', path).silent('POST', path)
+      .on('POST', path, 409, { err: 'PRODUCT_NOT_FOUND' }).on('POST', path, 200, CREATED);
+    const opened = open(event, server);
+    opened.ctrl.addQtd(0);
+    if (event.cashlessPayment) await opened.sell();
+    const { repeat, change } = steps(opened);
+    await repeat();
+    await repeat();
+    change();
+    await repeat();
+    await repeat();
+    // lost, sent again, changed (refused), the changed one again after its refusal
+    const keys = keysTo(server, path);
+    expect(keys).toEqual([expect.any(String), keys[0], expect.any(String), expect.any(String)]);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('a confirmation whose answer was lost is sent again with its key', async () => {
+    const server = fakeServer().on('POST', '/ticket/vuvav/new', 200, CREATED)
+      .silent('POST', '/ticket/confirm').on('POST', '/ticket/confirm', 200, {});
+    const { ctrl, dialog, sell } = open({}, server);
+    ctrl.addQtd(0);
+    await sell();
+    for (let tap = 0; tap < 2; tap++) {
+      dialog().printQrCode();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    const keys = keysTo(server, '/ticket/confirm');
+    expect(keys).toEqual([expect.any(String), keys[0]]);
+  });
+});

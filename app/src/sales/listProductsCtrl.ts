@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { confirmTicket, newTagTicket, newTicket, type CodeOf, type NewTagTicket, type PaymentMethod, type UserLinked } from '@kelvo/contract';
 import { failureOf, unhandled, type OtherCode } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { pendingOperation } from '../api/pendingOperation';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ModalHandle, ScreenHandle } from '../shell/context';
@@ -54,6 +55,8 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   let dialog: ModalHandle | null = null;
   let sale: NewTagTicket | null = null;
+  /** The sale's writes: "Sim" or a tag again after a lost answer repeats the same one. */
+  const writes = pendingOperation();
 
   const closeDialog = () => {
     const open = dialog;
@@ -119,7 +122,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
       app.insertingNFCProducts = true;
       return;
     }
-    const result = await withLoading(ctx, 'Loading...', () => api.call(newTicket, order));
+    const result = await withLoading(ctx, 'Loading...', () => api.call(newTicket, order, writes));
     if (!result.ok) return dialogs.showAlert(...generic, 'Ok');
     app.printTicketId = result.data.ticketId ?? '';
     app.qrCode = { code: ticketCode(result.data.code ?? '') };
@@ -178,7 +181,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
     app.lockPrintTicket = true;
     // the overlay stays up through the printing of the page
     dialogs.showLoading('Loading...');
-    const result = await api.call(confirmTicket, { code: app.qrCode?.code ?? '' });
+    const result = await api.call(confirmTicket, { code: app.qrCode?.code ?? '' }, writes);
     if (result.ok) return printing.printConfirmed();
     app.lockPrintTicket = false;
     dialogs.hideLoading();
@@ -194,7 +197,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   async function sendTagSale() {
     const order = sale!;
-    const result = await withLoading(ctx, 'Loading...', () => api.call(newTagTicket, order));
+    const result = await withLoading(ctx, 'Loading...', () => api.call(newTagTicket, order, writes));
     if (result.ok) return tagSaleDone();
     if (!result.noAnswer && result.code === 'REGISTER_TAG' && order.userLinked === undefined) return askCustomer(order);
     app.lockInsertProductsNFC = false;

@@ -26,6 +26,8 @@ export interface SentRequest {
   path: string;
   body: Record<string, unknown> | null;
   token: boolean;
+  /** The `Idempotency-Key` it carried; absent when none was sent. */
+  key?: string;
 }
 
 /** A scripted ticketing server: replies by method and path, records every request. */
@@ -49,9 +51,9 @@ export function fakeServer() {
     requests(): Requests {
       const call = (token: boolean) => (
         path: string, body: Record<string, unknown> | null, method: Method,
-        ok: (b: unknown) => void, fail: (e: ErrorValue) => void,
+        ok: (b: unknown) => void, fail: (e: ErrorValue) => void, key?: string,
       ) => {
-        sent.push({ method, path, body, token });
+        sent.push({ method, path, body, token, ...(key === undefined ? {} : { key }) });
         const queue = routes.get(`${method} ${path}`);
         const reply = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
         queueMicrotask(() => {
