@@ -1,10 +1,12 @@
 import { constants, existsSync } from 'node:fs';
 import { access } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { buildApp, demoFixturePath } from './app.ts';
 import { accountName } from './auth/login.ts';
 import { hashPassword } from './auth/passwords.ts';
+import { backupDatabase, restoreDatabase } from './db/backup.ts';
 import { openDb } from './db/connect.ts';
 import { writeTransaction } from './db/transaction.ts';
 import { newId } from './domain/ids.ts';
@@ -19,11 +21,14 @@ const USAGE = `Usage: npm run server -- <command>
   seed FILE                 load a fixture file into the database
   add-staff EMAIL NAME      add a staff member; the password is read from standard input
   add-pos USERNAME NAME     add a point of sale; the password is read from standard input
+  backup FILE               copy the SQLite database into the new FILE, the server running or not
+  restore FILE              put the backup FILE in place of the SQLite database; stop the server first
 
 Settings: PORT (8080), HOST (0.0.0.0), KELVO_DB (sqlite:data/kelvo.sqlite, or postgres://…),
 KELVO_SEED, KELVO_MIN_APP_VERSION, KELVO_TOKEN_TTL_HOURS (24), KELVO_REENTRY_WINDOW_SECONDS (120),
 KELVO_TRUST_PROXY, KELVO_RESERVATION_SECONDS (600), KELVO_SMTP_URL, KELVO_MAIL_FROM,
-KELVO_REQUEST_TIMEOUT_SECONDS (30), KELVO_CONNECTION_TIMEOUT_SECONDS (60), KELVO_LOCK_WAIT_SECONDS (5).`;
+KELVO_REQUEST_TIMEOUT_SECONDS (30), KELVO_CONNECTION_TIMEOUT_SECONDS (60), KELVO_LOCK_WAIT_SECONDS (5),
+KELVO_READY_TIMEOUT_SECONDS (1), KELVO_METRICS_ADDRESS (none; PORT or HOST:PORT, e.g. 127.0.0.1:9464).`;
 
 // JSON lines for a log collector; readable lines for a person at a terminal
 const logger = process.stdout.isTTY
@@ -147,6 +152,14 @@ async function seed(file: string | undefined) {
   }
 }
 
+// npm runs the command in server/: a file named on the command line is where the user typed it
+const typedPath = (file: string) => resolve(process.env.INIT_CWD ?? process.cwd(), file);
+
+async function copyDatabase(copy: typeof backupDatabase, file: string | undefined) {
+  if (!file) throw new Error(USAGE);
+  console.log(await copy(readEnv().dbUrl, typedPath(file)));
+}
+
 async function main(args: string[]) {
   const [command = 'start', ...rest] = args;
   switch (command) {
@@ -158,6 +171,10 @@ async function main(args: string[]) {
       return addAccount('staff', rest[0], rest.slice(1).join(' ') || undefined);
     case 'add-pos':
       return addAccount('pos', rest[0], rest.slice(1).join(' ') || undefined);
+    case 'backup':
+      return copyDatabase(backupDatabase, rest[0]);
+    case 'restore':
+      return copyDatabase(restoreDatabase, rest[0]);
     default:
       throw new Error(USAGE);
   }
