@@ -28,6 +28,8 @@ export const ERRORS = {
   REQUEST_TIMEOUT: 408,
   HEADERS_TOO_LARGE: 431,
   DATABASE_BUSY: 503,
+  INVALID_IDEMPOTENCY_KEY: 400,
+  IDEMPOTENCY_KEY_REUSED: 422,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -1,6 +1,7 @@
 export * from './errors.ts';
 export * from './endpoint.ts';
 export * from './fields.ts';
+export * from './canonicalJson.ts';
 export * from './records/event.ts';
 export * from './records/entrance.ts';
 export * from './records/product.ts';

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { IDEMPOTENCY_KEY_HEADER } from '@kelvo/contract';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -161,7 +162,7 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
       reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type, access_token')
+        .header('access-control-allow-headers', `content-type, access_token, ${IDEMPOTENCY_KEY_HEADER}`)
         .header('access-control-max-age', '600')
         .send(),
     );

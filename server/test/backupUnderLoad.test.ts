@@ -1,14 +1,10 @@
-import { fork } from 'node:child_process';
-import { once } from 'node:events';
-import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { doorCast } from './doorFixture.ts';
-import { PASSWORD } from './fixtureBuilder.ts';
 import { onPostgres, tempDbFile } from './helpers.ts';
+import { startServerChild } from './serverChild.ts';
 import { serverCommand } from './serverCommand.ts';
 
 const LOAD_MS = 30_000;
@@ -23,24 +19,8 @@ describe.skipIf(onPostgres)('a backup taken while the door enters tickets', () =
     const { f, show, pista } = doorCast();
     const codes = Array.from({ length: TICKETS }, (_, i) => f.ticket(pista, { code: `sha1$b${i}` }));
     const dbFile = tempDbFile();
-    const seedPath = join(dirname(dbFile), 'door.json');
-    writeFileSync(seedPath, JSON.stringify(f.build()));
-
-    const server = fork(fileURLToPath(new URL('./killedServer.ts', import.meta.url)), [`sqlite:${dbFile}`, seedPath], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
-    const stopped = once(server, 'exit');
-    const [port] = (await once(server, 'message')) as [number];
-    const api = `http://127.0.0.1:${port}/api`;
-    const json = { 'content-type': 'application/json' };
-    const signedIn = await fetch(`${api}/vuvav/login`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ email: 'ana@example.com', password: PASSWORD }),
-    });
-    const headers = { ...json, access_token: ((await signedIn.json()) as { access_token: string }).access_token };
-    const enter = (code: string) => fetch(`${api}/entrance/enter`, { method: 'POST', headers, body: JSON.stringify({ code, event: show }) });
+    const { process: server, exited: stopped, post } = await startServerChild(dbFile, f.build(), 'ana@example.com');
+    const enter = (code: string) => post('/entrance/enter', { code, event: show });
 
     const acknowledged: string[] = [];
     const refused: number[] = [];

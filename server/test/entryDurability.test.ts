@@ -1,11 +1,8 @@
-import { fork } from 'node:child_process';
-import { once } from 'node:events';
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { fixtureBuilder, PASSWORD } from './fixtureBuilder.ts';
+import { fixtureBuilder } from './fixtureBuilder.ts';
 import { onPostgres, tempDbFile } from './helpers.ts';
+import { startServerChild } from './serverChild.ts';
 
 const TICKETS = 400;
 const CLIENTS = 25;
@@ -20,30 +17,13 @@ describe.skipIf(onPostgres)('entries when the server process is killed', () => {
     const batch = f.batch(show, { quantity: TICKETS });
     const codes = Array.from({ length: TICKETS }, (_, i) => f.ticket(batch, { code: `sha1$k${i}` }));
     const dbFile = tempDbFile();
-    const seedPath = `${dbFile}.fixture.json`;
-    writeFileSync(seedPath, JSON.stringify(f.build()));
-
-    const child = fork(fileURLToPath(new URL('./killedServer.ts', import.meta.url)), [`sqlite:${dbFile}`, seedPath], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
-    const exited = once(child, 'exit');
-    const [port] = (await once(child, 'message')) as [number];
-    const url = `http://127.0.0.1:${port}/api`;
-    const post = (path: string, body: object, token?: string) =>
-      fetch(`${url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { access_token: token } : {}) },
-        body: JSON.stringify(body),
-      });
-    const login = await post('/vuvav/login', { email: 'ana@example.com', password: PASSWORD });
-    const { access_token: token } = (await login.json()) as { access_token: string };
+    const { process: child, exited, post } = await startServerChild(dbFile, f.build(), 'ana@example.com');
 
     const acknowledged: string[] = [];
     const waiting = [...codes];
     const client = async () => {
       for (let code = waiting.shift(); code && child.exitCode === null; code = waiting.shift()) {
-        const answer = await post('/entrance/enter', { code, event: show }, token).catch(() => undefined);
+        const answer = await post('/entrance/enter', { code, event: show }).catch(() => undefined);
         if (answer?.status !== 200) continue;
         acknowledged.push(code);
         if (acknowledged.length === KILL_AFTER) child.kill('SIGKILL');

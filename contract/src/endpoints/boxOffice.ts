@@ -98,6 +98,7 @@ export const posEventBatches = endpoint({
 export const reserveEntrances = endpoint({
   method: 'POST',
   path: '/entrance/reserve',
+  keyed: true,
   request: ReservationRequest,
   reply: Type.Object({
     idTemporary: Id,
@@ -121,6 +122,7 @@ export const unavailableSeats = endpoint({
 export const cancelReservation = endpoint({
   method: 'POST',
   path: '/entrance/cancel',
+  keyed: true,
   request: CancelRequest,
   reply: NO_REPLY,
   codes: ['RESERVATION_SOLD', ...ACCESS],
@@ -133,6 +135,7 @@ export const cancelReservation = endpoint({
 export const buyEntrances = endpoint({
   method: 'POST',
   path: '/entrance/new',
+  keyed: true,
   request: PurchaseRequest,
   reply: Type.Object({ codes: Type.Array(BoxOfficeEntrance) }),
   codes: PURCHASE_REFUSALS,
@@ -142,6 +145,7 @@ export const buyEntrances = endpoint({
 export const buyEntrancesByEmail = endpoint({
   method: 'POST',
   path: '/entrance/email/new',
+  keyed: true,
   request: PurchaseRequest,
   reply: NO_REPLY,
   codes: PURCHASE_REFUSALS,
@@ -151,6 +155,7 @@ export const buyEntrancesByEmail = endpoint({
 export const registerEntrances = endpoint({
   method: 'POST',
   path: '/entrance/register/new',
+  keyed: true,
   request: PurchaseRequest,
   reply: NO_REPLY,
   codes: PURCHASE_REFUSALS,

@@ -24,6 +24,7 @@ export const entranceSearch = endpoint({
 export const entranceEnter = endpoint({
   method: 'POST',
   path: '/entrance/enter',
+  keyed: true,
   request: CodeRequest,
   reply: WITH_ENTRANCE,
   codes: ['ENTRANCE_NOT_FOUND', 'INVALID_ENTRANCE', 'VUVAV_INVALID_BATCH', 'PERMISSION_DENIED', 'INVALID_TOKEN'],

@@ -53,6 +53,7 @@ export const eventProducts = endpoint({
 export const newTicket = endpoint({
   method: 'POST',
   path: '/ticket/vuvav/new',
+  keyed: true,
   request: NewTicket,
   /** `code` is "sha1$" followed by what the QR code carries. */
   reply: Type.Object({ ticketId: Id, code: Type.String() }),
@@ -63,6 +64,7 @@ export const newTicket = endpoint({
 export const confirmTicket = endpoint({
   method: 'POST',
   path: '/ticket/confirm',
+  keyed: true,
   /** The code as the QR code carries it (with or without "sha1$"). */
   request: Type.Object({ code: Type.String({ maxLength: 4096 }) }),
   reply: NO_REPLY,
@@ -76,6 +78,7 @@ export const confirmTicket = endpoint({
 export const newTagTicket = endpoint({
   method: 'POST',
   path: '/ticket/vuvav/new/nfc',
+  keyed: true,
   request: NewTagTicket,
   reply: NO_REPLY,
   codes: ['TICKET_NOT_FOUND', 'CONFIRM_UNSUCCESSFUL', 'REGISTER_TAG', ...SALE_REFUSALS],
@@ -116,6 +119,7 @@ export type BarConsumation = Static<typeof BarConsumation>;
 export const confirmBar = endpoint({
   method: 'POST',
   path: '/ticket/bar/confirm',
+  keyed: true,
   request: BarConsumation,
   reply: NO_REPLY,
   codes: ['TICKET_NOT_FOUND', 'CONFIRM_UNSUCCESSFUL', 'PERMISSION_DENIED', 'INVALID_TOKEN'],

@@ -431,6 +431,25 @@ const boxOffice = ({ text }: ColumnTypes): Migration => ({
   },
 });
 
+// What a keyed write answered, per account and key, so that a repeat gets the same answer. `reply` is
+// empty only inside the transaction that claimed the key; expired rows go in sweeps.
+const operationKeys = ({ text }: ColumnTypes): Migration => ({
+  async up(db: SchemaDb) {
+    await db.schema
+      .createTable('operation_key')
+      .addColumn('subject_kind', text, (c) => c.notNull())
+      .addColumn('subject_id', text, (c) => c.notNull())
+      .addColumn('key', text, (c) => c.notNull())
+      .addColumn('fingerprint', text, (c) => c.notNull())
+      .addColumn('reply', text)
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('operation_key_pk', ['subject_kind', 'subject_id', 'key'])
+      .execute();
+    await db.schema.createIndex('operation_key_expiry').on('operation_key').column('expires_at').execute();
+  },
+});
+
 export function migrationProvider(types: ColumnTypes): MigrationProvider {
   return {
     async getMigrations() {
@@ -441,6 +460,7 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0004_desk_search': deskSearch(types),
         '0005_door_counts': doorCounts(types),
         '0006_box_office': boxOffice(types),
+        '0007_operation_keys': operationKeys(types),
       };
     },
   };

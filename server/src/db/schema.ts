@@ -287,6 +287,18 @@ export interface OutboxMailTable {
   sent_at: string | null;
 }
 
+export interface OperationKeyTable {
+  subject_kind: 'vuvav' | 'pos';
+  subject_id: string;
+  key: string;
+  /** SHA-256 of the endpoint and the canonical body. */
+  fingerprint: string;
+  /** The reply sent, as JSON; null only while the claiming transaction runs. */
+  reply: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   vuvav: VuvavTable;
   point_of_sale: PointOfSaleTable;
@@ -316,4 +328,5 @@ export interface Database {
   box_office_sale: BoxOfficeSaleTable;
   box_office_entrance: BoxOfficeEntranceTable;
   outbox_mail: OutboxMailTable;
+  operation_key: OperationKeyTable;
 }

@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
-import { writeTransaction } from '../db/transaction.ts';
 import { ApiError } from '../errors.ts';
 import { dueRows, targetKey, type BarTarget } from './dueProducts.ts';
 import { newId } from './ids.ts';
 import { mergeLines } from './saleLines.ts';
+import { writeWith, type Writer } from './writer.ts';
 
 /** Long enough for a retry after a lost answer, short enough that a customer's next round is a new one. */
 export const BAR_REPEAT_WINDOW_MS = 20_000;
@@ -24,8 +23,8 @@ const dueOnLine = sql<number>`qtd - delivered`;
  * bar workers confirming at once never hand out more than is due: the loser's guard fails and its
  * whole transaction rolls back. A tag's product may span several of its tickets; the oldest go first.
  */
-export function deliver(db: Db, delivery: Delivery): Promise<void> {
-  return writeTransaction(db, async (trx) => {
+export function deliver(writer: Writer, delivery: Delivery): Promise<void> {
+  return writeWith(writer, async (trx) => {
     const rows = await dueRows(trx, delivery.target);
     if (rows.length === 0) throw new ApiError('TICKET_NOT_FOUND');
     const wanted = mergeLines(delivery.lines)

@@ -1,6 +1,9 @@
+import type { Kysely } from 'kysely';
 import { groupedWrite } from '../db/groupedWrite.ts';
 import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Db } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
+import type { Writer } from './writer.ts';
 import { addToDoorCounts } from './doorCounts.ts';
 
 export interface EntryOutcome {
@@ -34,10 +37,9 @@ const entryOf = reusedQuery((db, entranceId: string) =>
 /**
  * Registers the entrance once. The guard is in the UPDATE itself, so of two entries arriving together
  * exactly one changes the row. Door networks lose answers and staff tap again: the session that entered
- * the ticket gets success once more for a short while, everybody else is refused. Entries arriving
- * together share a commit; each is answered once it is committed.
+ * the ticket gets success once more for a short while, everybody else is refused.
  */
-export const enterEntrance: (db: Db, attempt: EntryAttempt) => Promise<EntryOutcome> = groupedWrite(async (trx, attempt: EntryAttempt) => {
+async function registerEntry(trx: Kysely<Database>, attempt: EntryAttempt): Promise<EntryOutcome> {
   const validatedAt = new Date(attempt.now).toISOString();
   const [update] = await markEntered(trx, attempt.entranceId, validatedAt, attempt.sessionId, attempt.vuvavId);
   if (update) {
@@ -51,4 +53,12 @@ export const enterEntrance: (db: Db, attempt: EntryAttempt) => Promise<EntryOutc
   const repeated =
     row.validated_session_id === attempt.sessionId && sinceEntry >= 0 && sinceEntry <= attempt.repeatWindowMs;
   return { outcome: repeated ? 'repeated' : 'refused', validatedAt: row.validated_at ?? '' };
-});
+}
+
+/** Entries arriving together share a commit; each is answered once it is committed. */
+export const enterEntrance: (db: Db, attempt: EntryAttempt) => Promise<EntryOutcome> = groupedWrite(registerEntry);
+
+/** The entry in the writer's open transaction; without one, in a commit shared with the entries arriving together. */
+export function enterWith(writer: Writer, attempt: EntryAttempt): Promise<EntryOutcome> {
+  return writer.open ? registerEntry(writer.open, attempt) : enterEntrance(writer.db, attempt);
+}

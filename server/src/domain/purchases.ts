@@ -1,8 +1,6 @@
 import type { PurchaseRequest } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
-import type { Db } from '../db/connect.ts';
 import type { BoxOfficeSaleTable, Database } from '../db/schema.ts';
-import { writeTransaction } from '../db/transaction.ts';
 import { ApiError } from '../errors.ts';
 import { readStock } from './batchStock.ts';
 import { takeNumbers } from './numberSequence.ts';
@@ -10,6 +8,7 @@ import { batchLockKey, reservationLockKey } from './reservations.ts';
 import { storeSaleEntrances } from './saleEntrances.ts';
 import { assertSeatsFree, seatTakenMeanwhile } from './seats.ts';
 import { assignSeats, planEntrances, type PlannedEntrance } from './ticketPlan.ts';
+import { writeWith, type Writer } from './writer.ts';
 
 export type SaleMode = BoxOfficeSaleTable['mode'];
 
@@ -84,12 +83,12 @@ async function sell(trx: Kysely<Database>, p: Purchase, reservationId: string, h
  * Buys the point of sale's reservation, all or nothing, and returns the sale's number. A reservation
  * bought already answers with its sale: the app repeats a purchase whose answer it lost.
  */
-export async function buyReservation(db: Db, p: Purchase): Promise<number> {
+export async function buyReservation(writer: Writer, p: Purchase): Promise<number> {
   const reservationId = p.sale.idTemporary;
   try {
-    return await writeTransaction(db, async (trx) => {
+    return await writeWith(writer, async (trx) => {
       const batchIds = [...(await heldBatches(trx, reservationId)).keys()];
-      await db.dialect.lockKeys(trx, [...batchIds.map(batchLockKey), reservationLockKey(reservationId)]);
+      await writer.db.dialect.lockKeys(trx, [...batchIds.map(batchLockKey), reservationLockKey(reservationId)]);
       const reservation = await trx
         .selectFrom('reservation as r')
         .leftJoin('box_office_sale as s', 's.reservation_id', 'r.id')

@@ -1,12 +1,11 @@
 import type { BuyerFields, ReservedBatch } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
-import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import { writeTransaction } from '../db/transaction.ts';
 import { ApiError } from '../errors.ts';
 import { readStock } from './batchStock.ts';
 import { assertWithinCpfLimit, cpfDigits } from './cpfLimit.ts';
 import { newId } from './ids.ts';
+import { writeWith, type Writer } from './writer.ts';
 
 export interface ReservationInput {
   pointOfSaleId: string;
@@ -76,12 +75,12 @@ export async function releaseHold(trx: Kysely<Database>, pointOfSaleId: string, 
  * Holds the quantities until the reservation time ends. The counts and the insert run under the
  * batches' locks (and the CPF's), so concurrent reservations never hold more than there is.
  */
-export function reserve(db: Db, input: ReservationInput): Promise<string> {
+export function reserve(writer: Writer, input: ReservationInput): Promise<string> {
   const wanted = mergeLines(input.batches);
   const batchIds = [...wanted.keys()];
   const nowIso = new Date(input.now).toISOString();
   const expiresAt = new Date(input.now + input.holdMs).toISOString();
-  return writeTransaction(db, async (trx) => {
+  return writeWith(writer, async (trx) => {
     const event = await trx
       .selectFrom('event')
       .select(['limit_entrances_by_cpf', 'entrances_limit'])
@@ -90,7 +89,7 @@ export function reserve(db: Db, input: ReservationInput): Promise<string> {
     await assertSellable(trx, input.eventId, batchIds);
     const cpf = cpfDigits(input.extraFields.cpf);
     const limited = event.limit_entrances_by_cpf === 1 && event.entrances_limit !== null;
-    await db.dialect.lockKeys(trx, [
+    await writer.db.dialect.lockKeys(trx, [
       ...batchIds.map(batchLockKey),
       ...(limited ? [`cpf:${input.eventId}:${cpf}`] : []),
       ...(input.idTemporary === '' ? [] : [reservationLockKey(input.idTemporary)]),
@@ -130,9 +129,9 @@ export function reserve(db: Db, input: ReservationInput): Promise<string> {
 }
 
 /** Releases the reservation. One already gone or run out counts as released; a sold one is refused. */
-export function cancelReservation(db: Db, pointOfSaleId: string, reservationId: string): Promise<void> {
-  return writeTransaction(db, async (trx) => {
-    await db.dialect.lockKeys(trx, [reservationLockKey(reservationId)]);
+export function cancelReservation(writer: Writer, pointOfSaleId: string, reservationId: string): Promise<void> {
+  return writeWith(writer, async (trx) => {
+    await writer.db.dialect.lockKeys(trx, [reservationLockKey(reservationId)]);
     if ((await ownReservation(trx, pointOfSaleId, reservationId))?.sold_at) throw new ApiError('RESERVATION_SOLD');
     await releaseHold(trx, pointOfSaleId, reservationId);
   });

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { NewTicket, UserLinked } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
-import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import { writeTransaction } from '../db/transaction.ts';
 import { ApiError } from '../errors.ts';
 import { CODE_PREFIX } from './entranceCodes.ts';
 import { newId } from './ids.ts';
 import { priceSale } from './saleLines.ts';
+import { writeWith, type Writer } from './writer.ts';
 
 export interface Sale extends NewTicket {
   sellerId: string;
@@ -63,8 +62,8 @@ async function insertTicket(
 }
 
 /** A printed sale: the ticket counts at the bar only after `confirmTicket`, once the customer has paid. */
-export function createTicket(db: Db, sale: Sale): Promise<CreatedTicket> {
-  return writeTransaction(db, (trx) => insertTicket(trx, sale, null, false));
+export function createTicket(writer: Writer, sale: Sale): Promise<CreatedTicket> {
+  return writeWith(writer, (trx) => insertTicket(trx, sale, null, false));
 }
 
 /**
@@ -72,8 +71,8 @@ export function createTicket(db: Db, sale: Sale): Promise<CreatedTicket> {
  * first; when the request brings it, linking and selling are one transaction, so a failed sale
  * leaves the tag as it was.
  */
-export function sellOnTag(db: Db, sale: TagSale): Promise<void> {
-  return writeTransaction(db, async (trx) => {
+export function sellOnTag(writer: Writer, sale: TagSale): Promise<void> {
+  return writeWith(writer, async (trx) => {
     const tag = await trx.selectFrom('nfc_tag').select('linked_at').where('tag', '=', sale.nfcTag).executeTakeFirst();
     if (!tag) throw new ApiError('TICKET_NOT_FOUND');
     if (tag.linked_at === null) {
@@ -106,8 +105,8 @@ export async function findStaffTicket(db: Kysely<Database>, code: string): Promi
 }
 
 /** Marks the ticket paid; a ticket confirmed already stays as it was. */
-export function confirmTicket(db: Db, ticketId: string, now: number): Promise<void> {
-  return writeTransaction(db, async (trx) => {
+export function confirmTicket(writer: Writer, ticketId: string, now: number): Promise<void> {
+  return writeWith(writer, async (trx) => {
     await trx
       .updateTable('staff_ticket')
       .set({ confirmed_at: new Date(now).toISOString() })

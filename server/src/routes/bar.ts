@@ -4,8 +4,10 @@ import { deliver } from '../domain/barDelivery.ts';
 import { barTarget, dueProducts, dueRows, type BarTarget } from '../domain/dueProducts.ts';
 import { fullCode } from '../domain/entranceCodes.ts';
 import { requireStaffPermission } from '../domain/staffAccess.ts';
+import { readerOf } from '../domain/writer.ts';
 import { ApiError } from '../errors.ts';
 import { callerOf, type RouteContext } from './context.ts';
+import { keyedRoute } from './keyedRoute.ts';
 import { route } from './route.ts';
 
 // Only tickets of the event in the request are found, so "Bar" on that event is "Bar" on the ticket's event.
@@ -28,10 +30,10 @@ export const barRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
     return lookUp({ eventId: event, nfcTag });
   });
 
-  route(api, confirmBar, 'vuvav', async ({ code, consumation, event }, request) => {
+  keyedRoute(api, ctx, confirmBar, 'vuvav', async ({ code, consumation, event }, request, { writer }) => {
     const caller = callerOf(request);
-    await requireStaffPermission(db, caller, event, 'barQR');
-    await deliver(ctx.db, {
+    await requireStaffPermission(readerOf(writer), caller, event, 'barQR');
+    await deliver(writer, {
       target: barTarget(event, code),
       lines: consumation,
       sessionId: caller.sessionId,

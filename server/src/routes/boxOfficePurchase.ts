@@ -4,40 +4,43 @@ import { assertSellsEvent } from '../domain/boxOfficeAccess.ts';
 import { buyReservation, type Purchase, type SaleMode } from '../domain/purchases.ts';
 import { saleTickets } from '../domain/saleTickets.ts';
 import { queueTicketMail, sendSaleMail } from '../domain/ticketMail.ts';
+import { readerOf, type Writer } from '../domain/writer.ts';
 import { ApiError } from '../errors.ts';
 import { callerOf, type RouteContext } from './context.ts';
-import { route } from './route.ts';
+import { keyedRoute } from './keyedRoute.ts';
 
 // One line, no spaces: the address goes into a mail header.
 const MAIL_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+\.[^\s@<>,;"]+$/;
 
 /** The purchase in its three modes: printed tickets, tickets by e-mail, a registered direct entrance. */
 export const boxOfficePurchaseRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
-  async function buy(request: FastifyRequest, sale: PurchaseRequest, mode: SaleMode, extra: Partial<Purchase> = {}) {
+  async function buy(request: FastifyRequest, writer: Writer, sale: PurchaseRequest, mode: SaleMode, extra: Partial<Purchase> = {}) {
     const pointOfSaleId = callerOf(request).subjectId;
-    await assertSellsEvent(ctx.db.kysely, pointOfSaleId, sale.event);
-    return buyReservation(ctx.db, { pointOfSaleId, mode, sale, now: ctx.settings.now(), ...extra });
+    await assertSellsEvent(readerOf(writer), pointOfSaleId, sale.event);
+    return buyReservation(writer, { pointOfSaleId, mode, sale, now: ctx.settings.now(), ...extra });
   }
 
-  route(api, buyEntrances, 'pos', async (body, request) => {
-    const groupSale = await buy(request, body, 'print');
-    return { codes: await saleTickets(ctx.db.kysely, groupSale) };
+  keyedRoute(api, ctx, buyEntrances, 'pos', async (body, request, { writer }) => {
+    const groupSale = await buy(request, writer, body, 'print');
+    return { codes: await saleTickets(readerOf(writer), groupSale) };
   });
 
-  route(api, buyEntrancesByEmail, 'pos', async (body, request) => {
+  keyedRoute(api, ctx, buyEntrancesByEmail, 'pos', async (body, request, { writer, afterCommit }) => {
     const to = body.clientEmail?.trim() ?? '';
     if (!MAIL_ADDRESS.test(to)) throw new ApiError('INVALID_REQUEST');
     const now = ctx.settings.now();
-    const groupSale = await buy(request, body, 'email', { afterSale: (trx, sale) => queueTicketMail(trx, sale, to, now) });
+    const groupSale = await buy(request, writer, body, 'email', { afterSale: (trx, sale) => queueTicketMail(trx, sale, to, now) });
     // The answer does not wait for the mail server; what is not sent stays in the outbox.
-    sendSaleMail(ctx.db, ctx.settings, groupSale).catch((error: unknown) =>
-      request.log.warn({ err: error, groupSale }, 'ticket mail not sent'),
+    afterCommit(() =>
+      sendSaleMail(ctx.db, ctx.settings, groupSale).catch((error: unknown) =>
+        request.log.warn({ err: error, groupSale }, 'ticket mail not sent'),
+      ),
     );
     return {};
   });
 
-  route(api, registerEntrances, 'pos', async (body, request) => {
-    await buy(request, body, 'register');
+  keyedRoute(api, ctx, registerEntrances, 'pos', async (body, request, { writer }) => {
+    await buy(request, writer, body, 'register');
     return {};
   });
 };

@@ -4,7 +4,9 @@ import { eventBatches } from '../domain/batchStock.ts';
 import { assertSellsEvent } from '../domain/boxOfficeAccess.ts';
 import { cancelReservation as cancelHold, reserve } from '../domain/reservations.ts';
 import { takenSeats } from '../domain/seats.ts';
+import { readerOf } from '../domain/writer.ts';
 import { callerOf, type RouteContext } from './context.ts';
+import { keyedRoute } from './keyedRoute.ts';
 import { route } from './route.ts';
 
 /** The box office up to the payment: batches, the reservation, the seat map's taken seats, cancelling. */
@@ -16,10 +18,10 @@ export const boxOfficeSaleRoutes: FastifyPluginAsync<RouteContext> = async (api,
     return eventBatches(ctx.db.kysely, id, nowIso());
   });
 
-  route(api, reserveEntrances, 'pos', async (body, request) => {
+  keyedRoute(api, ctx, reserveEntrances, 'pos', async (body, request, { writer }) => {
     const pointOfSaleId = callerOf(request).subjectId;
-    await assertSellsEvent(ctx.db.kysely, pointOfSaleId, body.event);
-    const idTemporary = await reserve(ctx.db, {
+    await assertSellsEvent(readerOf(writer), pointOfSaleId, body.event);
+    const idTemporary = await reserve(writer, {
       pointOfSaleId,
       eventId: body.event,
       batches: body.batches,
@@ -36,10 +38,10 @@ export const boxOfficeSaleRoutes: FastifyPluginAsync<RouteContext> = async (api,
     return { seats: await takenSeats(ctx.db.kysely, event, nowIso()) };
   });
 
-  route(api, cancelReservation, 'pos', async (body, request) => {
+  keyedRoute(api, ctx, cancelReservation, 'pos', async (body, request, { writer }) => {
     const pointOfSaleId = callerOf(request).subjectId;
-    await assertSellsEvent(ctx.db.kysely, pointOfSaleId, body.event);
-    await cancelHold(ctx.db, pointOfSaleId, body.idTemporary);
+    await assertSellsEvent(readerOf(writer), pointOfSaleId, body.event);
+    await cancelHold(writer, pointOfSaleId, body.idTemporary);
     return {};
   });
 };

@@ -1,13 +1,15 @@
 import { entranceEnter, entranceSearch, subscriptionQrSearch, subscriptionSearch } from '@kelvo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { readDoorScan } from '../domain/doorScan.ts';
-import { enterEntrance } from '../domain/entering.ts';
+import { enterWith } from '../domain/entering.ts';
 import { fullCode } from '../domain/entranceCodes.ts';
 import { entranceRecord, findEntrancesByKeys, subscriptionRecord } from '../domain/entrances.ts';
 import { codeKey, nameWords, searchTextKeys } from '../domain/searchKeys.ts';
 import { admitsBatch, requireStaffPermission } from '../domain/staffAccess.ts';
+import { readerOf } from '../domain/writer.ts';
 import { ApiError } from '../errors.ts';
 import { callerOf, type RouteContext } from './context.ts';
+import { keyedRoute } from './keyedRoute.ts';
 import { route } from './route.ts';
 
 /** A registration desk never needs more rows than this for one typed search. */
@@ -26,12 +28,12 @@ export const entranceRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx)
     return { entrance };
   });
 
-  route(api, entranceEnter, 'vuvav', async ({ code, event }, request) => {
+  keyedRoute(api, ctx, entranceEnter, 'vuvav', async ({ code, event }, request, { writer }) => {
     const caller = callerOf(request);
-    const { grant, entrance: row } = await readDoorScan(db, caller, event, fullCode(code), 'entryQR');
+    const { grant, entrance: row } = await readDoorScan(readerOf(writer), caller, event, fullCode(code), 'entryQR');
     if (!row) throw new ApiError('ENTRANCE_NOT_FOUND');
     if (!admitsBatch(grant, row.batch_id)) throw new ApiError('VUVAV_INVALID_BATCH');
-    const { outcome, validatedAt } = await enterEntrance(ctx.db, {
+    const { outcome, validatedAt } = await enterWith(writer, {
       entranceId: row.id,
       sessionId: caller.sessionId,
       vuvavId: caller.subjectId,

@@ -14,6 +14,9 @@ const GENERIC_CODES: readonly ErrorCode[] = [
   'SERVER_ERROR',
 ];
 
+/** What a keyed write may answer besides (see `keyedRoute`). */
+const KEYED_CODES: readonly ErrorCode[] = ['INVALID_IDEMPOTENCY_KEY', 'IDEMPOTENCY_KEY_REUSED'];
+
 export type RouteHandler<E extends Endpoint> = (input: RequestOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
 
 function requestSchemas(e: Endpoint): Record<string, TObject> {
@@ -31,7 +34,7 @@ function requestSchemas(e: Endpoint): Record<string, TObject> {
 // never leaves the server.
 function responseSchemas(e: Endpoint): Record<number, TSchema> {
   const refusal = Type.Object({ ...Type.Partial(e.refusal).properties, [e.errorField]: Type.String() });
-  const statuses = new Set([...e.codes, ...GENERIC_CODES].map((code) => ERRORS[code]));
+  const statuses = new Set([...e.codes, ...GENERIC_CODES, ...(e.keyed ? KEYED_CODES : [])].map((code) => ERRORS[code]));
   return { 200: e.reply, ...Object.fromEntries([...statuses].map((status) => [status, refusal])) };
 }
 
@@ -43,6 +46,12 @@ function inputOf(e: Endpoint, request: FastifyRequest): unknown {
 
 /** Registers the endpoint of the contract: its schemas, its refusal field and a handler typed by it. */
 export function route<E extends Endpoint>(api: FastifyInstance, e: E, access: Access, handler: RouteHandler<E>): void {
+  if (e.keyed) throw new Error(`${e.method} ${e.path}: a keyed write is registered with keyedRoute`);
+  endpointRoute(api, e, access, handler);
+}
+
+/** `route` for keyed and plain endpoints alike; `keyedRoute` is the way in for keyed ones. */
+export function endpointRoute<E extends Endpoint>(api: FastifyInstance, e: E, access: Access, handler: RouteHandler<E>): void {
   if (e.withToken === (access === 'public')) {
     throw new Error(`${e.method} ${e.path}: access "${access}" does not match the contract's use of the token`);
   }
