@@ -1,7 +1,7 @@
 import { pathParams, type CodeOf, type Endpoint, type RefusalOf, type ReplyOf, type RequestOf } from '@kelvo/contract';
 import type { TSchema } from '@sinclair/typebox';
 import { fitsKind } from './jsonKind';
-import type { PendingOperation } from './pendingOperation';
+import type { PendingOperation, PendingWrite } from './pendingOperation';
 import type { ErrorValue, Requests } from './request';
 
 /** A refusal whose code the endpoint does not tell apart (or a body without a code). */
@@ -38,9 +38,14 @@ type Input<E extends Endpoint> = Partial<RequestOf<E>> extends RequestOf<E>
   ? [input?: RequestOf<E>, operation?: PendingOperation]
   : [input: RequestOf<E>, operation?: PendingOperation];
 
+/** What became of a write sent again: its first answer was a success or a refusal, or no answer came (again). */
+export type Resent = 'done' | 'refused' | 'unknown';
+
 export interface Api {
   /** One request to the endpoint; the promise never rejects. */
   call<E extends Endpoint>(endpoint: E, ...input: Input<E>): Promise<CallResult<E>>;
+  /** A kept write sent again as it first went: same path, body and key. Never rejects. */
+  resend(write: PendingWrite): Promise<Resent>;
 }
 
 function pathOf(endpoint: Endpoint, input: Record<string, unknown>): { path: string; rest: Record<string, unknown> } {
@@ -105,7 +110,8 @@ export function createCalls(requests: Requests): Api {
       const fields = (input ?? {}) as Record<string, unknown>;
       const { path, rest } = pathOf(endpoint, fields);
       const send = endpoint.withToken ? requests.reqWithToken : requests.req;
-      const key = operation?.keyFor(endpoint.path, fields);
+      const write = operation?.start(path, rest);
+      const key = write?.key;
       const answered = () => { if (key !== undefined) operation?.answered(key); };
       return new Promise((resolve) => {
         const ok = (reply: unknown) => {
@@ -117,8 +123,23 @@ export function createCalls(requests: Requests): Api {
           if (isObject(error)) answered();
           resolve(refused(endpoint, error));
         };
-        if (endpoint.method === 'GET') send(withQuery(path, rest), null, 'GET', ok, fail, key);
-        else send(path, rest, 'POST', ok, fail, key);
+        const go = () => {
+          if (endpoint.method === 'GET') send(withQuery(path, rest), null, 'GET', ok, fail, key);
+          else send(path, rest, 'POST', ok, fail, key);
+        };
+        // a kept write goes once it is stored, so that a crash right after sending still finds it
+        if (write?.kept) void write.kept.then(go);
+        else go();
+      });
+    },
+    resend(write) {
+      return new Promise((resolve) => {
+        requests.reqWithToken(
+          write.path, JSON.parse(write.body) as Record<string, unknown>, 'POST',
+          () => resolve('done'),
+          (error) => resolve(isObject(error) ? 'refused' : 'unknown'),
+          write.key,
+        );
       });
     },
   };

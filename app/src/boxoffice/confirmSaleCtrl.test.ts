@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkUnansweredWrites } from '../api/unansweredWrites';
 import { registerConnectionStatusHandler } from '../printing/connectionStatusHandler';
 import { jpegJsEncoder } from '../printing/images/jpegJsEncoder';
 import type { AppState, PrintBitmap, TypeOfSale } from '../shell/appState';
@@ -190,6 +191,29 @@ describe('confirming the purchase', () => {
     await t.settle();
     expect([t.ctx.state.salesObj, t.ctx.state.entranceReserveTimeout, t.ctx.nav.current()]).toEqual([undefined, undefined, 'listEventsPOS']);
     expect(t.printerLink.calls).toEqual([]);
+  });
+});
+
+describe('a purchase whose answer was lost', () => {
+  it.each<[TypeOfSale, string, string]>([
+    ['email', '/entrance/email/new', 'A compra de R$ 340,00 foi registrada. Os ingressos foram enviados para: ana@example.com.'],
+    ['registerSale', '/entrance/register/new', 'Venda de R$ 340,00 registrada com sucesso. O cliente tem permissão para entrar.'],
+    ['print', '/entrance/new', 'A compra de R$ 340,00 foi registrada, mas os ingressos não foram impressos. Ela está no histórico de vendas.'],
+  ])('%s mode: is kept with its key; after a restart its first success is shown in the sale\'s words', async (mode, path, text) => {
+    const { t, ctrl } = open(mode, fakeServer().silent('POST', path));
+    ctrl.buyTickets();
+    t.dialogs.popups.at(-1)!.tap('Sim');
+    await t.settle();
+    const [first] = t.server.sent;
+    expect([...t.devices.kept.values()]).toMatchObject([{ key: first.key, path, flow: 'boxOfficePurchase' }]);
+
+    const restarted = testContext({
+      server: fakeServer().on('POST', path, 200, {}), state: { userLoged: 'pos', userData: { name: 'Bilheteria 1' } }, kept: t.devices.kept,
+    });
+    void checkUnansweredWrites(restarted.ctx);
+    await restarted.settle();
+    expect(restarted.server.sent).toEqual([first]);
+    expect(restarted.dialogs.popups.map(({ title, text }) => ({ title, text }))).toEqual([{ title: 'Sucesso!', text }]);
   });
 });
 

@@ -3,7 +3,7 @@ import {
   buyEntrances, buyEntrancesByEmail, registerEntrances, type CodeOf, type PurchaseRequest,
 } from '@kelvo/contract';
 import { failureOf, unhandled, type OtherCode } from '../api/call';
-import { pendingOperation } from '../api/pendingOperation';
+import { keptOperation } from '../api/keptOperation';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
@@ -11,6 +11,7 @@ import { html } from '../shell/escapeHtml';
 import { orderRows, purchaseLines } from './confirmSaleLines';
 import { confirmSalePrinting, type ConfirmSalePrintingOptions } from './confirmSalePrinting';
 import { paymentLabel } from './paymentLabels';
+import { purchaseOutcome } from './purchaseOutcome';
 import { reservationCountdown } from './reservationCountdown';
 import { cancelReservationTimer } from './reservationTimer';
 import './state';
@@ -27,7 +28,7 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
   app.confirmedPrintTickets = false;
 
   const total = () => brMoney(app.totalValue ?? 0);
-  const purchaseWrite = pendingOperation();
+  const purchaseWrite = keptOperation(ctx, 'boxOfficePurchase', (path) => purchaseOutcome(path, total(), app.currentUserMail ?? ''));
   // the single-ticket ids count from the screen's opening, so a repeated purchase sends the same lines
   const openedAt = Date.now();
 

@@ -13,6 +13,7 @@ import { openSimBus } from './sim/simBus';
 import { indexedDbKeyHolder } from './storage/indexedDbKeyHolder';
 import { createKeyValueStorage } from './storage/keyValueStorage';
 import { createSecureStore } from './storage/secureStore';
+import { createWebPendingWrites } from './storage/webPendingWrites';
 import { createSimWedge } from './wedge/simWedge';
 import { createWebWedge } from './wedge/webWedge';
 
@@ -31,6 +32,7 @@ function webDevices(): Devices {
     secureStore: createSecureStore({ crypto: globalThis.crypto, keys: indexedDbKeyHolder(), values: storage }),
     appInfo: createWebAppInfo(),
     feedback: createWebFeedback(browserFeedbackDeps(storage)),
+    pendingWrites: createWebPendingWrites(),
   };
 }
 
@@ -46,6 +48,8 @@ function simDevices(): Devices {
     secureStore: createSecureStore({ crypto: globalThis.crypto, keys: indexedDbKeyHolder(), values: storage }),
     appInfo: createSimAppInfo(bus, profileFromAddress(location.search, { isAndroid: true, appVersion: APP_VERSION })),
     feedback: createSimFeedback(bus, storage),
+    // In IndexedDB as on a phone: "Reiniciar app" must find what was left unanswered.
+    pendingWrites: createWebPendingWrites(),
   };
 }
 

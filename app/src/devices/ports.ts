@@ -48,6 +48,46 @@ export type VerdictKind = 'valid' | 'invalid' | 'wrongGate';
 export interface FeedbackPort {
   /** Sound (unless switched off in the settings) and vibration for a door verdict. */
   verdict(kind: VerdictKind): void;
+  /** Sound (unless switched off), vibration and a short note on the screen with `text`: a sale went through. */
+  saleDone(text: string): void;
+}
+
+/** A title and a text the app shows in a popup. */
+export interface Notice {
+  title: string;
+  text: string;
+}
+
+/** What a kept write's operation shows once its answer is known, or while it is not. */
+export interface WriteOutcome {
+  done: Notice;
+  refused: Notice;
+  /** The operation in a few words, for the dialog of an outcome not known yet ("A venda de R$ 12,00"). */
+  what: string;
+}
+
+/** A write sent and not answered yet, kept across restarts so that it can be sent again with its key. */
+export interface StoredWrite {
+  key: string;
+  /** The request path; the write is a POST with the access token. */
+  path: string;
+  /** The request body as JSON. */
+  body: string;
+  /** Whose token it went with: only that account may send it again. */
+  account: string;
+  /** The flow it belongs to, for the log. */
+  flow: string;
+  /** When it was first sent, in ms since the epoch. */
+  sentAt: number;
+  outcome: WriteOutcome;
+}
+
+export interface PendingWritesPort {
+  /** Settles once the write is stored. */
+  put(write: StoredWrite): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Every stored write, oldest first. */
+  all(): Promise<StoredWrite[]>;
 }
 
 export interface Devices {
@@ -58,4 +98,5 @@ export interface Devices {
   secureStore: SecureStorePort;
   appInfo: AppInfoPort;
   feedback: FeedbackPort;
+  pendingWrites: PendingWritesPort;
 }

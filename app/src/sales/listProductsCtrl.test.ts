@@ -247,14 +247,16 @@ describe('the tag sale', () => {
     return opened;
   };
 
-  it('nothing printed; a second tag while the first is sent is ignored; success opens home', async () => {
+  it('nothing printed; a second tag while the first is sent is ignored; success signals the amount and opens home', async () => {
     const server = fakeServer().on('POST', NFC, 200, {});
     const { t, ops, sell } = tagSale(server);
     await sell();
     expect(t.ctx.state.insertingNFCProducts).toBe(true);
     t.ctx.state.receiveTagId!('4|26|27|');
     t.ctx.state.receiveTagId?.('9|9|');
+    expect(t.devices.sales).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
+    expect(t.devices.sales).toEqual(['Venda de R$ 0,20 registrada']);
     expect(server.sent.map((r) => r.body)).toEqual([{
       price: 0.2, event: EVENT._id, products: [{ qtd: 1, product: 'b'.repeat(24) }], paymentMethod: 'money', nfcTag: '4|26|27|',
     }]);
@@ -275,6 +277,7 @@ describe('the tag sale', () => {
     t.ctx.state.receiveTagId!('1|');
     await vi.advanceTimersByTimeAsync(10);
     expect(t.dialogs.alerts).toEqual([alert]);
+    expect(t.devices.sales).toEqual([]);
     expect(t.dialogs.openModals()).toEqual(['listProductsDialog']);
     t.ctx.state.receiveTagId!('1|');
     await vi.advanceTimersByTimeAsync(10);
@@ -350,6 +353,28 @@ describe('the sale\'s operation key', () => {
     const keys = keysTo(server, path);
     expect(keys).toEqual([expect.any(String), keys[0], expect.any(String), expect.any(String)]);
     expect(new Set(keys).size).toBe(3);
+  });
+
+  it.each([
+    {
+      sale: 'a tag sale', event: { cashlessPayment: true }, path: '/ticket/vuvav/new/nfc',
+      done: { title: 'Venda registrada', text: 'A venda de R$ 0,10 na tag foi registrada.' },
+    },
+    {
+      sale: 'a confirmation', event: {}, path: '/ticket/confirm',
+      done: { title: 'Venda registrada', text: 'O ticket de R$ 0,10 foi confirmado, mas não foi impresso.' },
+    },
+  ])('$sale whose answer was lost is kept with its amount; the ticket\'s creation is not', async ({ event, path, done }) => {
+    const server = fakeServer().on('POST', '/ticket/vuvav/new', 200, CREATED).silent('POST', path);
+    const { t, ctrl, dialog, sell } = open(event, server);
+    ctrl.addQtd(0);
+    await sell();
+    if (event.cashlessPayment) t.ctx.state.receiveTagId!('4|26|');
+    else dialog().printQrCode();
+    await vi.advanceTimersByTimeAsync(100);
+    const [kept] = [...t.devices.kept.values()];
+    expect(t.devices.kept.size).toBe(1);
+    expect(kept).toMatchObject({ key: keysTo(server, path)[0], path, flow: 'staffSale', outcome: { done } });
   });
 
   it('a confirmation whose answer was lost is sent again with its key', async () => {

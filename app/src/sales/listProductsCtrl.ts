@@ -2,12 +2,14 @@ import { computed, reactive } from 'vue';
 import { confirmTicket, newTagTicket, newTicket, type CodeOf, type NewTagTicket, type PaymentMethod, type UserLinked } from '@kelvo/contract';
 import { failureOf, unhandled, type OtherCode } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
+import { keptOperation } from '../api/keptOperation';
 import { pendingOperation } from '../api/pendingOperation';
 import { withLoading } from '../api/withLoading';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ModalHandle, ScreenHandle } from '../shell/context';
 import { ticketCode } from '../printing/ticketLines';
 import { cartTotal, saleLines, productImageURL } from './cart';
+import { saleOutcome } from './saleOutcome';
 import { ticketPrinting } from './ticketPrinting';
 import './state';
 
@@ -55,8 +57,10 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   let dialog: ModalHandle | null = null;
   let sale: NewTagTicket | null = null;
-  /** The sale's writes: "Sim" or a tag again after a lost answer repeats the same one. */
-  const writes = pendingOperation();
+  /** The ticket's creation: "Sim" again after a lost answer repeats it. Nothing is paid before its confirmation. */
+  const creation = pendingOperation();
+  /** The writes that take the customer's money, kept across a restart: a tag again after a lost answer repeats the same one. */
+  const writes = keptOperation(ctx, 'staffSale', (path) => saleOutcome(path, app.total ?? 0));
 
   const closeDialog = () => {
     const open = dialog;
@@ -122,7 +126,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
       app.insertingNFCProducts = true;
       return;
     }
-    const result = await withLoading(ctx, 'Loading...', () => api.call(newTicket, order, writes));
+    const result = await withLoading(ctx, 'Loading...', () => api.call(newTicket, order, creation));
     if (!result.ok) return dialogs.showAlert(...generic, 'Ok');
     app.printTicketId = result.data.ticketId ?? '';
     app.qrCode = { code: ticketCode(result.data.code ?? '') };
@@ -188,7 +192,8 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
     confirmationAlert(failureOf(result));
   }
 
-  function tagSaleDone() {
+  function tagSaleDone(order: NewTagTicket) {
+    ctx.devices.feedback.saleDone(`Venda de ${brMoney(order.price)} registrada`);
     closeDialog();
     app.insertingNFCProducts = false;
     app.lockInsertProductsNFC = false;
@@ -198,7 +203,7 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
   async function sendTagSale() {
     const order = sale!;
     const result = await withLoading(ctx, 'Loading...', () => api.call(newTagTicket, order, writes));
-    if (result.ok) return tagSaleDone();
+    if (result.ok) return tagSaleDone(order);
     if (!result.noAnswer && result.code === 'REGISTER_TAG' && order.userLinked === undefined) return askCustomer(order);
     app.lockInsertProductsNFC = false;
     confirmationAlert(failureOf(result));

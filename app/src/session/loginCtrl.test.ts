@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeServer, testContext, type FakeServer } from '../testing/testContext';
+import { fakeNav, fakeServer, testContext, type FakeServer } from '../testing/testContext';
+import type { StoredWrite } from '../devices/ports';
 import type { AppState } from '../shell/appState';
+import { listProductsCtrl } from '../sales/listProductsCtrl';
 import { loginCtrl } from './loginCtrl';
 
 const staffProfile = { userData: { _id: 'a1', name: 'Ana' }, events: [{ _id: 'e1', name: 'Show' }] };
@@ -20,8 +22,11 @@ function posServer(me: Reply = [200, posProfile], events: Reply = [200, posEvent
   return answer(server, '/pointofsale/events', events);
 }
 
-function screen(server: FakeServer, state: Partial<AppState> = {}, typed: { email?: string; password?: string; loginPDV?: boolean } = {}) {
-  const t = testContext({ server, state: { appVersion: '2.0.0', ...state } });
+function screen(
+  server: FakeServer, state: Partial<AppState> = {}, typed: { email?: string; password?: string; loginPDV?: boolean } = {},
+  kept?: Map<string, StoredWrite>,
+) {
+  const t = testContext({ server, state: { appVersion: '2.0.0', ...state }, kept });
   const login = loginCtrl(t.ctx);
   Object.assign(login.state, { email: ' Ana@Kelvo.APP ', password: 'S3nha X', ...typed });
   return { ...t, login };
@@ -90,6 +95,53 @@ describe('makeLogin, point of sale', () => {
     expect(devices.stored.get('access_token')).toBe('tok-pos');
     expect(ctx.state).toMatchObject({ userData: posProfile, userEvents: posEvents, userLoged: 'pos' });
     expect(ctx.nav.current()).toBe('listEventsPOS');
+  });
+});
+
+describe('a tag sale left unanswered when the app closed', () => {
+  const NFC = '/ticket/vuvav/new/nfc';
+  /** Ana's tag sale of R$ 8,50 whose answer never came; what the device kept of it. */
+  async function lostSale() {
+    const t = testContext({
+      server: fakeServer().silent('POST', NFC),
+      nav: fakeNav('home'),
+      state: {
+        userLoged: 'vuvav', userData: staffProfile.userData,
+        selectedEvent: { _id: 'e1', name: 'Show', cashlessPayment: true },
+        selectedProducts: [{ _id: 'b'.repeat(24), name: 'Cerveja', price: 8.5, qtd: 0 }],
+      },
+    });
+    t.ctx.nav.go('listProducts');
+    const sale = listProductsCtrl(t.ctx, t.screen());
+    sale.addQtd(0);
+    sale.buyTicket();
+    sale.selectPaymentMethod('money');
+    t.dialogs.popups.at(-1)!.tap('Sim');
+    t.ctx.state.receiveTagId!('4|26|');
+    await t.settle();
+    return { kept: t.devices.kept, sent: t.server.sent };
+  }
+
+  it('the same account\'s next login sends it again with its key and says it was registered, with the amount', async () => {
+    const before = await lostSale();
+    const { server, login, dialogs, settle } = screen(staffServer().on('POST', NFC, 200, {}), {}, {}, before.kept);
+    login.makeLogin();
+    await settle();
+    expect(server.sent.filter((r) => r.path === NFC)).toEqual(before.sent);
+    expect(dialogs.popups.map(({ title, text }) => ({ title, text }))).toEqual([
+      { title: 'Venda registrada', text: 'A venda de R$ 8,50 na tag foi registrada.' },
+    ]);
+    expect(before.kept.size).toBe(0);
+  });
+
+  it('another account\'s login leaves it alone', async () => {
+    const before = await lostSale();
+    const { server, login, dialogs, settle } = screen(posServer(), {}, { loginPDV: true }, before.kept);
+    login.makeLogin();
+    await settle();
+    expect(server.sent.map((r) => r.path)).not.toContain(NFC);
+    expect(dialogs.popups).toEqual([]);
+    expect(before.kept.size).toBe(1);
   });
 });
 

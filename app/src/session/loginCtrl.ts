@@ -4,6 +4,7 @@ import { unhandled, type Failure, type Loose } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { TOKEN_KEY } from '../api/request';
 import { openServerAddressDialog } from '../api/serverAddressDialog';
+import { checkUnansweredWrites } from '../api/unansweredWrites';
 import type { AppState } from '../shell/appState';
 import type { AppContext } from '../shell/context';
 
@@ -94,6 +95,7 @@ export function loginCtrl(ctx: AppContext) {
     ctx.state.userEvents = listOf(me.data.events);
     ctx.state.userLoged = 'vuvav';
     ctx.nav.go('listEvents');
+    void checkUnansweredWrites(ctx);
   }
 
   async function pointOfSaleLogin(email: string, password: string, version: { version?: string }) {
@@ -110,6 +112,7 @@ export function loginCtrl(ctx: AppContext) {
     ctx.state.userEvents = listOf(events.data);
     ctx.state.userLoged = 'pos';
     ctx.nav.go('listEventsPOS');
+    void checkUnansweredWrites(ctx);
   }
 
   function makeLogin(): void {

@@ -8,7 +8,8 @@ import type {
   AppContext, Dialogs, Log, ModalHandle, ModalName, Nav, PopupOptions, ScreenHandle,
 } from '../shell/context';
 import { goBackBy, type ScreenTable } from '../shell/navigator';
-import type { Devices, VerdictKind } from '../devices/ports';
+import type { Devices, StoredWrite, VerdictKind } from '../devices/ports';
+import { memoryPendingWrites } from '../devices/storage/memoryPendingWrites';
 import { createDatecsPrinter } from '../printing/DatecsPrinter';
 import type { ConnectionStatus, DeviceRecord, PrinterLink } from '../printing/link/printerLink';
 import { createPrinterHandle, type ServiceOver } from '../printing/printerHandle';
@@ -189,13 +190,19 @@ export function fakeNav(first: StateName = 'login', screens: ScreenTable = {}): 
   return nav;
 }
 
-/** Devices driven by the test: scans answer with `camera.next`, characters and tags are pushed in. */
-export function fakeDevices() {
+/**
+ * Devices driven by the test: scans answer with `camera.next`, characters and tags are pushed in.
+ * `kept` holds the unanswered writes; hand one context's to the next to play a restart.
+ */
+export function fakeDevices(kept = new Map<string, StoredWrite>()) {
   const charListeners = new Set<(ch: string) => void>();
   let tagListener: ((bytes: number[]) => void) | null = null;
   const stored = new Map<string, string>();
   const secure = new Map<string, string>();
   const verdicts: VerdictKind[] = [];
+  /** The notes of the sale signals given. */
+  const sales: string[] = [];
+  const pendingWrites = memoryPendingWrites(kept);
   const camera = {
     scans: 0,
     /** What the next scan does: read a text, be cancelled, or fail. */
@@ -220,10 +227,11 @@ export function fakeDevices() {
     storage: { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
     secureStore: { get: async (k) => secure.get(k) ?? null, set: async (k, v) => void secure.set(k, v) },
     appInfo: { isAndroid: () => true, getVersion: async () => '2.0.0', keepAwake() {}, openStorePage() {} },
-    feedback: { verdict: (kind) => void verdicts.push(kind) },
+    feedback: { verdict: (kind) => void verdicts.push(kind), saleDone: (text) => void sales.push(text) },
+    pendingWrites,
   };
   return {
-    devices, camera, stored, secure, verdicts,
+    devices, camera, stored, secure, verdicts, sales, kept,
     /** Types a text on the keyboard-wedge scanner, one character at a time. */
     type(text: string) { for (const ch of text) for (const l of [...charListeners]) l(ch); },
     tag(bytes: number[]) { tagListener?.(bytes); },
@@ -271,13 +279,15 @@ export interface TestContextOptions {
   printerService?: ServiceOver;
   /** False: the printer link has not loaded yet; `attachPrinterLink` attaches it. */
   printerLoaded?: boolean;
+  /** The unanswered writes a previous run left on the device. */
+  kept?: Map<string, StoredWrite>;
 }
 
 /** A context of fakes for controller tests: no browser, no network, no printer. */
 export function testContext(options: TestContextOptions = {}) {
   const server = options.server ?? fakeServer();
   const dialogs = fakeDialogs();
-  const devices = fakeDevices();
+  const devices = fakeDevices(options.kept);
   const printerLink = options.printerLink ?? fakePrinterLink();
   const logged: unknown[][] = [];
   const log: Log = { log: (...parts) => void logged.push(parts) };

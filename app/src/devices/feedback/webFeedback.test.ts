@@ -32,8 +32,9 @@ function feedback(settings: Record<string, string> = {}) {
   const storage: StoragePort = { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v) };
   const { audio, tones } = fakeAudio();
   const vibrations: number[][] = [];
-  const port = createWebFeedback({ storage, audio: () => audio, vibrate: (p) => void vibrations.push(p) });
-  return { port, storage, tones, vibrations };
+  const toasts: string[] = [];
+  const port = createWebFeedback({ storage, audio: () => audio, vibrate: (p) => void vibrations.push(p), toast: (t) => void toasts.push(t) });
+  return { port, storage, tones, vibrations, toasts };
 }
 
 describe('verdict feedback', () => {
@@ -54,13 +55,28 @@ describe('verdict feedback', () => {
     }
   });
 
-  it('tells the three verdicts apart by sound', () => {
-    const heard = (['valid', 'invalid', 'wrongGate'] as VerdictKind[]).map((kind) => {
+  it('tells the three verdicts and a finished sale apart by sound', () => {
+    const signals: ((f: ReturnType<typeof feedback>) => void)[] = [
+      ...(['valid', 'invalid', 'wrongGate'] as VerdictKind[]).map((kind) => (f: ReturnType<typeof feedback>) => void f.port.verdict(kind)),
+      (f) => void f.port.saleDone('Venda de R$ 10,00 registrada'),
+    ];
+    const heard = signals.map((give) => {
       const f = feedback();
-      f.port.verdict(kind);
+      give(f);
       return JSON.stringify(f.tones.map(({ wave, frequency, start, stop }) => [wave, frequency, stop - start, start - 10]));
     });
-    expect(new Set(heard).size).toBe(3);
+    expect(new Set(heard).size).toBe(4);
+  });
+
+  it.each<{ setting: Record<string, string>; sound: boolean; tones: number }>([
+    { setting: {}, sound: true, tones: 2 },
+    { setting: { soundOff: '1' }, sound: false, tones: 0 },
+  ])('a finished sale shows its note and vibrates, with sound $sound', ({ setting, sound, tones }) => {
+    const f = feedback(setting);
+    expect(f.port.saleDone('Venda de R$ 10,00 registrada')).toEqual({ sound, vibrate: [80, 60, 80] });
+    expect(f.toasts).toEqual(['Venda de R$ 10,00 registrada']);
+    expect(f.vibrations).toEqual([[80, 60, 80]]);
+    expect(f.tones).toHaveLength(tones);
   });
 
   it('stays silent but still vibrates with the sound switched off', () => {
@@ -84,7 +100,9 @@ describe('verdict feedback', () => {
   it('still vibrates where there is no audio output', () => {
     const vibrations: number[][] = [];
     const storage: StoragePort = { get: () => null, set() {} };
-    const port = createWebFeedback({ storage, audio: () => { throw new Error('no audio'); }, vibrate: (p) => void vibrations.push(p) });
+    const port = createWebFeedback({
+      storage, audio: () => { throw new Error('no audio'); }, vibrate: (p) => void vibrations.push(p), toast() {},
+    });
     expect(port.verdict('valid')).toEqual({ sound: true, vibrate: [120] });
     expect(vibrations).toEqual([[120]]);
   });

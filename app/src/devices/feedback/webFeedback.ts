@@ -1,6 +1,6 @@
 import type { StoragePort, VerdictKind } from '../ports';
 import { isSoundOff } from './soundSetting';
-import { VERDICT_SIGNALS } from './verdictSignals';
+import { SALE_SIGNAL, VERDICT_SIGNALS, type Signal } from './verdictSignals';
 
 /** The Web Audio calls the tones need. */
 export type AudioContextLike = Pick<AudioContext, 'currentTime' | 'destination' | 'state' | 'resume' | 'createOscillator' | 'createGain'>;
@@ -10,6 +10,8 @@ export interface FeedbackDeps {
   /** The audio output, created on first use; null where there is none. */
   audio(): AudioContextLike | null;
   vibrate(pattern: number[]): void;
+  /** A short note over the screen that goes away by itself. */
+  toast(text: string): void;
 }
 
 export interface VerdictSignal {
@@ -19,10 +21,10 @@ export interface VerdictSignal {
 
 const VOLUME = 0.25;
 
-function play(audio: AudioContextLike, kind: VerdictKind) {
+function play(audio: AudioContextLike, signal: Signal) {
   if (audio.state === 'suspended') void audio.resume().catch(() => {});
   const now = audio.currentTime;
-  for (const tone of VERDICT_SIGNALS[kind].tones) {
+  for (const tone of signal.tones) {
     const start = now + tone.at;
     const end = start + tone.duration;
     const oscillator = audio.createOscillator();
@@ -41,31 +43,38 @@ function play(audio: AudioContextLike, kind: VerdictKind) {
   }
 }
 
-/** Sound (unless switched off) and vibration for each door verdict. */
+/** Sound (unless switched off) and vibration for each door verdict and for a finished sale. */
 export function createWebFeedback(deps: FeedbackDeps) {
-  return {
-    verdict(kind: VerdictKind): VerdictSignal {
-      const signal = VERDICT_SIGNALS[kind];
-      const sound = !isSoundOff(deps.storage);
-      if (sound) {
-        try {
-          const audio = deps.audio();
-          if (audio) play(audio, kind);
-        } catch {
-          // No audio output: the vibration and the window still tell the verdict.
-        }
-      }
+  function give(signal: Signal): VerdictSignal {
+    const sound = !isSoundOff(deps.storage);
+    if (sound) {
       try {
-        deps.vibrate(signal.vibrate);
+        const audio = deps.audio();
+        if (audio) play(audio, signal);
       } catch {
-        // No vibrator.
+        // No audio output: the vibration and the screen still tell it.
       }
-      return { sound, vibrate: signal.vibrate };
+    }
+    try {
+      deps.vibrate(signal.vibrate);
+    } catch {
+      // No vibrator.
+    }
+    return { sound, vibrate: signal.vibrate };
+  }
+  return {
+    verdict: (kind: VerdictKind): VerdictSignal => give(VERDICT_SIGNALS[kind]),
+    saleDone(text: string): VerdictSignal {
+      deps.toast(text);
+      return give(SALE_SIGNAL);
     },
   };
 }
 
-/** The browser's audio and vibrator; the AudioContext is made on the first verdict. */
+/** How long the note of a finished sale stays. */
+export const TOAST_MS = 2500;
+
+/** The browser's audio, vibrator and toast; the AudioContext is made on the first signal. */
 export function browserFeedbackDeps(storage: StoragePort): FeedbackDeps {
   let context: AudioContext | null = null;
   return {
@@ -75,5 +84,12 @@ export function browserFeedbackDeps(storage: StoragePort): FeedbackDeps {
       return context;
     },
     vibrate: (pattern) => void navigator.vibrate?.(pattern),
+    toast(text) {
+      // Ionic's toast comes with the first one: most phones never sell
+      import('./ionicToast')
+        .then(({ toastController }) => toastController.create({ message: text, duration: TOAST_MS, position: 'top', color: 'success' }))
+        .then((toast) => toast.present())
+        .catch(() => {});
+    },
   };
 }
