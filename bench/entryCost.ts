@@ -44,7 +44,7 @@ export async function runEntryCostBench(): Promise<string> {
       [
         'entry transaction (enterEntrance)',
         await timed(0, HALF, (i) =>
-          enterEntrance(db, { entranceId: rows.get(i) ?? '', sessionId: caller.sessionId, vuvavId: caller.subjectId, now: Date.now(), repeatWindowMs: 0 }),
+          enterEntrance(db, { entranceId: rows.get(i) ?? '', sessionId: caller.sessionId, vuvavId: caller.subjectId, now: Date.now() }),
         ),
       ],
     ];

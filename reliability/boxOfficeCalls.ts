@@ -16,17 +16,18 @@ export interface Sale {
 /** The purchase in one of its three modes; they take the same sales object. */
 export type PurchaseMode = typeof buyEntrances | typeof buyEntrancesByEmail | typeof registerEntrances;
 
-export function reserve(api: string, token: string, sale: Sale): Promise<Answer> {
+// `key`: the operation's Idempotency-Key, the same on each of its repeats.
+export function reserve(api: string, token: string, sale: Sale, key?: string): Promise<Answer> {
   return call(api, reserveEntrances, {
     event: sale.event,
     paymentMethod: '',
     idTemporary: '',
     extraFields: sale.extraFields ?? NO_BUYER,
     batches: sale.batches,
-  }, token);
+  }, token, key);
 }
 
-export function buy(api: string, token: string, sale: Sale, idTemporary: string, mode: PurchaseMode = buyEntrances): Promise<Answer> {
+export function buy(api: string, token: string, sale: Sale, idTemporary: string, mode: PurchaseMode = buyEntrances, key?: string): Promise<Answer> {
   return call(api, mode, {
     event: sale.event,
     paymentMethod: 'money',
@@ -35,15 +36,15 @@ export function buy(api: string, token: string, sale: Sale, idTemporary: string,
     batches: sale.batches.map((b) => ({ ...b, title: 'Lote', description: '', price: 50 })),
     seatEntrances: (sale.seats ?? []).map((selectedSeat) => ({ batch: { _id: sale.batches[0]._id }, selectedSeat })),
     ...(sale.clientEmail ? { clientEmail: sale.clientEmail } : {}),
-  }, token);
+  }, token, key);
 }
 
-export function cancel(api: string, token: string, sale: Sale, idTemporary: string): Promise<Answer> {
+export function cancel(api: string, token: string, sale: Sale, idTemporary: string, key?: string): Promise<Answer> {
   return call(api, cancelReservation, {
     event: sale.event,
     paymentMethod: 'money',
     idTemporary,
     extraFields: sale.extraFields ?? NO_BUYER,
     batches: sale.batches,
-  }, token);
+  }, token, key);
 }

@@ -1,5 +1,5 @@
 // Typed calls of the contract's endpoints over real HTTP, as the app makes them.
-import { pathParams, type Endpoint, type RequestOf } from '@kelvo/contract';
+import { IDEMPOTENCY_KEY_HEADER, pathParams, type Endpoint, type RequestOf } from '@kelvo/contract';
 
 export interface Answer {
   status: number;
@@ -25,11 +25,12 @@ async function answer(response: Response): Promise<Answer> {
   }
 }
 
-/** Rejects when no answer arrives (connection refused or cut). */
-export async function call<E extends Endpoint>(api: string, e: E, input: RequestOf<E>, token?: string): Promise<Answer> {
+/** Rejects when no answer arrives (connection refused or cut). `key` goes as the write's `Idempotency-Key`. */
+export async function call<E extends Endpoint>(api: string, e: E, input: RequestOf<E>, token?: string, key?: string): Promise<Answer> {
   const { path, query } = target(e, input as Record<string, unknown>);
   const headers: Record<string, string> = token ? { access_token: token } : {};
   if (e.method === 'POST') headers['content-type'] = 'application/json';
+  if (key !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = key;
   const response = await fetch(`${api}${path}${query}`, {
     method: e.method,
     headers,

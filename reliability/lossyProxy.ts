@@ -28,16 +28,19 @@ async function bodyOf(message: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export async function lossyProxy(serverPort: number, dropShare: number, seed = 14): Promise<LossyProxy> {
+/** Requests go to the servers' ports in turn, as a load balancer spreads them: a repeat may reach another process. */
+export async function lossyProxy(serverPorts: readonly number[], dropShare: number, seed = 14): Promise<LossyProxy> {
   const random = seededRandom(seed);
   let dropped = 0;
   let passed = 0;
+  let forwarded = 0;
   const proxy = createServer(async (req, res) => {
     let answer: IncomingMessage;
     let payload: Buffer;
     try {
       const body = await bodyOf(req);
-      const upstream = forward({ host: '127.0.0.1', port: serverPort, method: req.method, path: req.url, headers: req.headers });
+      const port = serverPorts[forwarded++ % serverPorts.length];
+      const upstream = forward({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers });
       upstream.end(body);
       [answer] = (await once(upstream, 'response')) as [IncomingMessage];
       payload = await bodyOf(answer);

@@ -15,6 +15,8 @@ export interface Part {
   pos(username: string): Promise<string>;
   /** The server again on the same data, after a kill or a stop. */
   restart(): Promise<void>;
+  /** One more server process on the same database (PostgreSQL), as behind a load balancer; `end` stops it. */
+  addProcess(): Promise<ServerProcess>;
   end(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ async function token(api: string, e: typeof vuvavLogin | typeof posLogin, login:
 export async function startPart(fixture: Fixture, env: Record<string, string> = {}): Promise<Part> {
   const db = await partDb(fixture);
   const serve = () => startServer({ dbUrl: db.url, seedFile: db.seedFile, logFile: db.logFile, env });
+  const more: ServerProcess[] = [];
   const part: Part = {
     db,
     server: await serve(),
@@ -36,7 +39,13 @@ export async function startPart(fixture: Fixture, env: Record<string, string> = 
     restart: async () => {
       part.server = await serve();
     },
+    addProcess: async () => {
+      const server = await serve();
+      more.push(server);
+      return server;
+    },
     end: async () => {
+      await Promise.all(more.map((server) => server.stop()));
       await part.server.stop();
       await db.drop();
     },

@@ -13,3 +13,4 @@ export * from './endpoints/doorCount.ts';
 export * from './endpoints/sales.ts';
 export * from './endpoints/boxOffice.ts';
 export * from './fixture.ts';
+export * from './seatMaps.ts';

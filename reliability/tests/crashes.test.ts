@@ -1,10 +1,14 @@
 // The server killed by SIGKILL again and again under a load of entries and purchases, restarted on
 // the same data each time: what it acknowledged is there, nothing is half-written, the file is sound.
-import { entranceEnter } from '@kelvo/contract';
+// Every write goes with an Idempotency-Key, as the app sends it: each stored write has its key stored
+// with it, so that the client's repeat after the restart gets its answer instead of a second write.
+import { randomUUID } from 'node:crypto';
+import { buyEntrances, entranceEnter } from '@kelvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../server/src/db/connect.ts';
 import { fixtureBuilder } from '../../server/testing.ts';
 import { buy, reserve, type Sale } from '../boxOfficeCalls.ts';
-import { call } from '../client.ts';
+import { call, type Answer } from '../client.ts';
 import { integrityProblems } from '../database.ts';
 import { recordFigures } from '../figures.ts';
 import { startPart, type Part } from '../part.ts';
@@ -25,8 +29,17 @@ const staff = f.staff('porta@kelvo.app');
 f.allow(event, staff, { entryQR: true });
 const saleBatch = f.batch(event, { quantity: 1_000_000 });
 f.pointOfSale('bilheteria', [event]);
+const SALE: Sale = { event, batches: [{ _id: saleBatch, qtd: QTD }] };
 
 let part: Part;
+/** A write as the client sent it: its key, and its answer once one came. */
+interface Sent {
+  key: string;
+  answered?: { status: number; body: string };
+}
+const entries = new Map<string, Sent>();
+const reservations: Sent[] = [];
+const purchases = new Map<string, Sent>();
 const acked = { entries: [] as string[], sales: new Map<string, string[]>() };
 let requests = 0;
 
@@ -37,28 +50,62 @@ afterAll(async () => {
   await part?.end();
 });
 
+/** Sends `write` with a new key; the key stays with the write, answered or cut by the kill. */
+async function sent(into: (s: Sent) => void, write: (key: string) => Promise<Answer>): Promise<Answer> {
+  const s: Sent = { key: randomUUID() };
+  into(s);
+  requests += 1;
+  const a = await write(s.key);
+  s.answered = { status: a.status, body: JSON.stringify(a.body) };
+  return a;
+}
+
 /** Sends until the server is gone; what it answered with success is acknowledged. */
 async function loadUntilKilled(doorToken: string, posToken: string, next: () => string | undefined): Promise<void> {
   const api = part.server.api;
-  const sale: Sale = { event, batches: [{ _id: saleBatch, qtd: QTD }] };
   const enter = async () => {
     for (let code = next(); code; code = next()) {
-      requests += 1;
-      const a = await call(api, entranceEnter, { code, event }, doorToken);
-      if (a.status === 200) acked.entries.push(code);
+      const entry = code;
+      const a = await sent((s) => entries.set(entry, s), (key) => call(api, entranceEnter, { code: entry, event }, doorToken, key));
+      if (a.status === 200) acked.entries.push(entry);
     }
   };
   const purchase = async () => {
     for (;;) {
-      requests += 2;
-      const held = await reserve(api, posToken, sale);
+      const held = await sent((s) => reservations.push(s), (key) => reserve(api, posToken, SALE, key));
+      if (held.status !== 200) continue;
       const idTemporary = String(held.body?.idTemporary);
-      const a = await buy(api, posToken, sale, idTemporary);
+      const a = await sent((s) => purchases.set(idTemporary, s), (key) => buy(api, posToken, SALE, idTemporary, buyEntrances, key));
       if (a.status === 200) acked.sales.set(idTemporary, (a.body?.codes as { code: string }[]).map((c) => c.code));
     }
   };
   // each worker ends at the first request the kill cuts
   await Promise.allSettled([...Array.from({ length: ENTRY_WORKERS }, enter), ...Array.from({ length: PURCHASE_WORKERS }, purchase)]);
+}
+
+/** The stored replies of the account's keys, parsed. */
+async function storedReplies(db: Db, subjectKind: 'vuvav' | 'pos'): Promise<Record<string, unknown>[]> {
+  const rows = await db.kysely.selectFrom('operation_key').select('reply').where('subject_kind', '=', subjectKind).execute();
+  return rows.map((r) => JSON.parse(r.reply ?? 'null') as Record<string, unknown>);
+}
+
+/**
+ * Every write the client sent, again with its key, a few at a time: one answered with success must
+ * get the same answer; one refused (refusals are not kept) or whose answer the kill cut must now succeed.
+ */
+async function repeatAll(api: string, sends: [Sent, (key: string) => Promise<Answer>][]): Promise<number> {
+  let otherwise = 0;
+  let at = 0;
+  const worker = async () => {
+    for (let i = at++; i < sends.length; i = at++) {
+      const [s, write] = sends[i];
+      const a = await write(s.key);
+      const same = s.answered?.status === 200 ? JSON.stringify(a.body) === s.answered.body : a.status === 200;
+      if (!same) otherwise += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: ENTRY_WORKERS }, worker));
+  return otherwise;
 }
 
 describe('crashes', { timeout: PART_MS }, () => {
@@ -89,6 +136,9 @@ describe('crashes', { timeout: PART_MS }, () => {
       const { qtd_buyed } = await db.kysely.selectFrom('batch').select('qtd_buyed').where('id', '=', saleBatch).executeTakeFirstOrThrow();
       const soldHolds = await db.kysely.selectFrom('reservation').select('id').where('sold_at', 'is not', null).execute();
       const problems = await integrityProblems(db);
+      const doorReplies = await storedReplies(db, 'vuvav');
+      const posReplies = await storedReplies(db, 'pos');
+      const reservationIds = await db.kysely.selectFrom('reservation').select('id').execute();
 
       const soldCodes = new Set(sold.map((s) => s.code));
       const lostEntries = acked.entries.filter((code) => !entered.has(code)).length;
@@ -101,14 +151,59 @@ describe('crashes', { timeout: PART_MS }, () => {
         Math.abs(qtd_buyed - sold.length) +
         Math.abs(soldHolds.length - sales.length) +
         Math.abs(counted.entered - entered.size);
+
+      // What each stored reply names: the entrance entered, the hold made, the tickets sold.
+      const keyedEntries = new Set(doorReplies.map((r) => (r.entrance as { code?: string } | undefined)?.code));
+      const keyedHolds = new Set(posReplies.map((r) => r.idTemporary));
+      const keyedTickets = new Set(posReplies.flatMap((r) => ((r.codes as { code: string }[] | undefined) ?? []).map((c) => c.code)));
+      const withoutKey =
+        [...entered].filter((code) => !keyedEntries.has(code)).length +
+        reservationIds.filter((r) => !keyedHolds.has(r.id)).length +
+        sold.filter((t) => !keyedTickets.has(t.code)).length;
+
+      const api = part.server.api;
+      const repeatsOtherwise = await repeatAll(api, [
+        ...[...entries].map(([code, e]): [Sent, (key: string) => Promise<Answer>] => [e, (key) => call(api, entranceEnter, { code, event }, doorToken, key)]),
+        ...reservations.map((r): [Sent, (key: string) => Promise<Answer>] => [r, (key) => reserve(api, posToken, SALE, key)]),
+        ...[...purchases].map(([id, p]): [Sent, (key: string) => Promise<Answer>] => [p, (key) => buy(api, posToken, SALE, id, buyEntrances, key)]),
+      ]);
+      const enteredAfter = await db.kysely.selectFrom('entrance').select('code').where('batch_id', '=', doorBatch).where('validated_at', 'is not', null).execute();
+      const countedAfter = await db.kysely.selectFrom('door_count').select('entered').where('event_id', '=', event).where('batch_id', '=', '').executeTakeFirstOrThrow();
+      // After the repeats every entry the client sent is in, once, and counted once.
+      const entriesOff = Math.abs(enteredAfter.length - entries.size) + Math.abs(countedAfter.entered - enteredAfter.length);
+      const cut = [...entries.values(), ...reservations, ...purchases.values()].filter((w) => w.answered === undefined).length;
+
       recordFigures({
         part: 'crashes',
-        tried: { kills: KILLS, requests, 'acknowledged entries': acked.entries.length, 'acknowledged sales': acked.sales.size },
-        faults: { 'acknowledged entries lost': lostEntries, 'acknowledged sales lost': lostSales, 'half-written records': halfWritten, 'integrity faults': problems.length },
+        tried: {
+          kills: KILLS,
+          requests,
+          'acknowledged entries': acked.entries.length,
+          'acknowledged sales': acked.sales.size,
+          'writes cut by a kill': cut,
+          'repeated with their key after the restart': entries.size + reservations.length + purchases.size,
+        },
+        faults: {
+          'acknowledged entries lost': lostEntries,
+          'acknowledged sales lost': lostSales,
+          'half-written records': halfWritten,
+          'integrity faults': problems.length,
+          'stored writes without their key': withoutKey,
+          'repeats answered otherwise': repeatsOtherwise,
+          'entries doubled or missing after the repeats': entriesOff,
+        },
       });
       expect(acked.entries.length).toBeGreaterThan(0);
       expect(acked.sales.size).toBeGreaterThan(0);
-      expect({ lostEntries, lostSales, halfWritten, problems }).toEqual({ lostEntries: 0, lostSales: 0, halfWritten: 0, problems: [] });
+      expect({ lostEntries, lostSales, halfWritten, problems, withoutKey, repeatsOtherwise, entriesOff }).toEqual({
+        lostEntries: 0,
+        lostSales: 0,
+        halfWritten: 0,
+        problems: [],
+        withoutKey: 0,
+        repeatsOtherwise: 0,
+        entriesOff: 0,
+      });
     } finally {
       await db.close();
     }

@@ -7,6 +7,8 @@ import {
   entranceSearch,
   findTicket,
   reserveEntrances,
+  seatNamesOf,
+  teatroMunicipalUdia,
   type EntranceRecord,
 } from '@kelvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,7 +90,7 @@ describe('races', { timeout: PART_MS }, () => {
   });
 
   it(`${SELLERS} points of sale on a hot set of seats: no seat sold twice, refusals leave nothing`, async () => {
-    const hot = Array.from({ length: 60 }, (_, i) => `J${i + 1}`);
+    const hot = seatNamesOf(teatroMunicipalUdia).slice(0, 60);
     const results = await Promise.all(
       sellers.map(async (name, i) => {
         const t = await part.pos(name);

@@ -29,6 +29,7 @@ import { ticketRoutes } from './routes/tickets.ts';
 import { vuvavRoutes } from './routes/vuvav.ts';
 import type { Fixture } from './seed/fixture.ts';
 import { isEmpty, loadFixture, readFixtureFile } from './seed/loadFixture.ts';
+import { startOutboxWorker, type OutboxWorker } from './mail/outboxWorker.ts';
 import { addMetrics } from './metrics.ts';
 import { demoOnLoadDay } from './seed/demoDates.ts';
 import { defaultSettings, type Settings } from './settings.ts';
@@ -196,6 +197,15 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
   );
 }
 
+// Started once the app is ready, stopped before the database closes; without an SMTP server mails stay queued.
+function addOutboxWorker(app: FastifyInstance, db: Db, settings: Settings) {
+  let worker: OutboxWorker | undefined;
+  app.addHook('onReady', async () => {
+    worker = startOutboxWorker(db, settings, app.log);
+  });
+  app.addHook('preClose', async () => worker?.stop());
+}
+
 /** The whole server: the API under /api and the built app at "/". Closing it closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
@@ -235,6 +245,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   addApi(app, { db, settings, limiter: new LoginLimiter(db, settings.loginLimits, settings.now) });
+  if (settings.smtpUrl !== '') addOutboxWorker(app, db, settings);
 
   const appDist = options.appDist ?? defaultAppDist;
   if (appDist && existsSync(appDist)) {

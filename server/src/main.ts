@@ -10,6 +10,7 @@ import { backupDatabase, restoreDatabase } from './db/backup.ts';
 import { openDb } from './db/connect.ts';
 import { writeTransaction } from './db/transaction.ts';
 import { newId } from './domain/ids.ts';
+import { resendSaleMail } from './domain/ticketMail.ts';
 import { defaultAppDist } from './paths.ts';
 import { loadFixtureFile } from './seed/loadFixture.ts';
 import { readEnv } from './settings.ts';
@@ -23,9 +24,10 @@ const USAGE = `Usage: npm run server -- <command>
   add-pos USERNAME NAME     add a point of sale; the password is read from standard input
   backup FILE               copy the SQLite database into the new FILE, the server running or not
   restore FILE              put the backup FILE in place of the SQLite database; stop the server first
+  mail resend SALE          queue the tickets' e-mail of box-office sale number SALE once more
 
 Settings: PORT (8080), HOST (0.0.0.0), KELVO_DB (sqlite:data/kelvo.sqlite, or postgres://…),
-KELVO_SEED, KELVO_MIN_APP_VERSION, KELVO_TOKEN_TTL_HOURS (24), KELVO_REENTRY_WINDOW_SECONDS (120),
+KELVO_SEED, KELVO_MIN_APP_VERSION, KELVO_TOKEN_TTL_HOURS (24), KELVO_UNCONFIRMED_TICKET_MINUTES (30),
 KELVO_TRUST_PROXY, KELVO_RESERVATION_SECONDS (600), KELVO_SMTP_URL, KELVO_MAIL_FROM,
 KELVO_REQUEST_TIMEOUT_SECONDS (30), KELVO_CONNECTION_TIMEOUT_SECONDS (60), KELVO_LOCK_WAIT_SECONDS (5),
 KELVO_READY_TIMEOUT_SECONDS (1), KELVO_METRICS_ADDRESS (none; PORT or HOST:PORT, e.g. 127.0.0.1:9464).`;
@@ -160,6 +162,18 @@ async function copyDatabase(copy: typeof backupDatabase, file: string | undefine
   console.log(await copy(readEnv().dbUrl, typedPath(file)));
 }
 
+async function resendMail(sale: string | undefined) {
+  if (!sale || !/^[1-9]\d*$/.test(sale)) throw new Error(USAGE);
+  const env = readEnv();
+  const db = await openDb(env.dbUrl, env.settings.lockWaitMs);
+  try {
+    const to = await resendSaleMail(db, Number(sale), Date.now());
+    console.log(`queued the mail of sale ${sale} to ${to} again; a server with KELVO_SMTP_URL sends it`);
+  } finally {
+    await db.close();
+  }
+}
+
 async function main(args: string[]) {
   const [command = 'start', ...rest] = args;
   switch (command) {
@@ -175,6 +189,9 @@ async function main(args: string[]) {
       return copyDatabase(backupDatabase, rest[0]);
     case 'restore':
       return copyDatabase(restoreDatabase, rest[0]);
+    case 'mail':
+      if (rest[0] !== 'resend') throw new Error(USAGE);
+      return resendMail(rest[1]);
     default:
       throw new Error(USAGE);
   }

@@ -15,8 +15,8 @@ export interface Settings {
   /** Lowest app version the logins accept; an empty text accepts every version. */
   minAppVersion: string;
   tokenTtlMs: number;
-  /** How long a repeat of a successful entry by the same session still answers success. */
-  reentryWindowMs: number;
+  /** How long a staff ticket created for print may wait for its confirmation; then it is gone. */
+  unconfirmedTicketMs: number;
   loginLimits: LoginLimits;
   /**
    * Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed, comma-separated;
@@ -29,6 +29,7 @@ export interface Settings {
   smtpUrl: string;
   /** The sender of those e-mails. */
   mailFrom: string;
+  mailOutbox: MailOutboxSettings;
   /** The clock, replaceable in tests. */
   now: () => number;
   /** How long a client may take to send a whole request, headers and body. */
@@ -41,6 +42,18 @@ export interface Settings {
   readyTimeoutMs: number;
   /** Where `/metrics` is served, apart from the API; null serves none. */
   metricsListen: ListenAddress | null;
+}
+
+export interface MailOutboxSettings {
+  /** How often a server looks for due mails besides being woken by a sale (mails of other processes, retries). */
+  pollMs: number;
+  /** How long a worker's claim on a mail holds; longer than a send may take (the SMTP time limits). */
+  leaseMs: number;
+  /** The pause after the first failed send; it doubles after each further one, up to `longestPauseMs`. */
+  firstPauseMs: number;
+  longestPauseMs: number;
+  /** Sends tried before a mail stays failed. */
+  maxAttempts: number;
 }
 
 export interface ListenAddress {
@@ -62,12 +75,13 @@ export interface ServerEnv {
 export const defaultSettings: Settings = {
   minAppVersion: '',
   tokenTtlMs: 24 * 60 * 60 * 1000,
-  reentryWindowMs: 2 * 60 * 1000,
+  unconfirmedTicketMs: 30 * 60 * 1000,
   loginLimits: { perAccountAndAddress: 10, slowAfter: 5, maxDelayMs: 4000, windowMs: 15 * 60 * 1000 },
   trustProxy: '',
   reservationMs: 10 * 60 * 1000,
   smtpUrl: '',
   mailFrom: 'Kelvo <ingressos@kelvo.com.br>',
+  mailOutbox: { pollMs: 15 * 1000, leaseMs: 5 * 60 * 1000, firstPauseMs: 60 * 1000, longestPauseMs: 60 * 60 * 1000, maxAttempts: 8 },
   now: Date.now,
   requestTimeoutMs: 30 * 1000,
   connectionTimeoutMs: 60 * 1000,
@@ -112,7 +126,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
       ...defaultSettings,
       minAppVersion,
       tokenTtlMs: positiveNumber(env, 'KELVO_TOKEN_TTL_HOURS', 24) * 60 * 60 * 1000,
-      reentryWindowMs: positiveNumber(env, 'KELVO_REENTRY_WINDOW_SECONDS', 120) * 1000,
+      unconfirmedTicketMs: positiveNumber(env, 'KELVO_UNCONFIRMED_TICKET_MINUTES', 30) * 60 * 1000,
       trustProxy: env.KELVO_TRUST_PROXY ?? defaultSettings.trustProxy,
       reservationMs: positiveNumber(env, 'KELVO_RESERVATION_SECONDS', 600) * 1000,
       smtpUrl: env.KELVO_SMTP_URL ?? defaultSettings.smtpUrl,

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { BAR_REPEAT_WINDOW_MS } from '../src/domain/barDelivery.ts';
+import { defaultSettings } from '../src/settings.ts';
 import { startServer, testClock, type TestServer } from './helpers.ts';
 import { TAGS, venue } from './salesFixture.ts';
 
@@ -26,6 +26,8 @@ async function barServer() {
 }
 
 const qr = (code: string) => code.slice('sha1$'.length);
+
+const UNCONFIRMED_MS = defaultSettings.unconfirmedTicketMs;
 
 /** What a lookup shows as due, by product name. */
 const byName = (res: LightMyRequestResponse) =>
@@ -88,6 +90,21 @@ describe('POST /ticket/find and /ticket/find/nfc', () => {
   });
 
   it.each([
+    ['confirmed just before its time runs out', UNCONFIRMED_MS - 1, 200, { Cerveja: 2 }],
+    ['left unconfirmed until its time ran out', UNCONFIRMED_MS, 404, { err: 'TICKET_NOT_FOUND' }],
+  ])('finds a sale for print %s only once confirmed in time', async (_label, wait, confirmStatus, lookup) => {
+    const { s, clock, bar, show, products } = await barServer();
+    const seller = await s.loginVuvav('vendas@example.com');
+    const sale = { price: 25, event: show, products: [{ qtd: 2, product: products.beer }], paymentMethod: 'money' };
+    const { code } = (await s.post('/api/ticket/vuvav/new', sale, seller)).json();
+    clock.advance(wait);
+    expect((await s.post('/api/ticket/confirm', { code }, seller)).statusCode).toBe(confirmStatus);
+    clock.advance(UNCONFIRMED_MS);
+    const found = await s.post('/api/ticket/find', { code: qr(code), event: show }, bar);
+    expect('err' in found.json() ? found.json() : byName(found)).toEqual(lookup);
+  });
+
+  it.each([
     ['a tag the venue does not know', TAGS.unknown, 'cashless'],
     ['a tag without sales', TAGS.unlinked, 'cashless'],
     ['a tag read at another event', TAGS.linked, 'show'],
@@ -133,21 +150,42 @@ describe('POST /ticket/bar/confirm', () => {
     expect(res.json()).toEqual({ err: 'TICKET_NOT_FOUND' });
   });
 
-  it('answers a repeat after a lost answer as the first did, and counts every other confirmation anew', async () => {
-    const { s, clock, bar, show, codes, products } = await barServer();
-    const one = { code: qr(codes.beers), consumation: [{ qtd: 1, product: products.beer }], event: show };
-    expect((await s.post('/api/ticket/bar/confirm', one, bar)).statusCode).toBe(200);
-    clock.advance(BAR_REPEAT_WINDOW_MS - 1000);
-    expect((await s.post('/api/ticket/bar/confirm', one, bar)).statusCode).toBe(200);
-    expect(await due(s, bar, show, qr(codes.beers))).toEqual({ Cerveja: 2 });
+  it('hands out a free product alone: a line taken is a delivery whatever its price', async () => {
+    const { s, bar, show, codes, products } = await barServer();
+    const consumation = [{ qtd: 0, product: products.beer }, { qtd: 0, product: products.water }, { qtd: 1, product: products.cup }];
+    const res = await s.post('/api/ticket/bar/confirm', { code: qr(codes.partly), consumation, event: show }, bar);
+    expect(res.statusCode).toBe(200);
+    expect(await due(s, bar, show, qr(codes.partly))).toEqual({ Cerveja: 2, Água: 0, Copo: 0 });
+  });
 
-    const otherWorker = await s.loginVuvav('bar@example.com');
-    expect((await s.post('/api/ticket/bar/confirm', one, otherWorker)).statusCode).toBe(200);
-    expect(await due(s, bar, show, qr(codes.beers))).toEqual({ Cerveja: 1 });
+  it.each([
+    ['no lines', []],
+    ['every line at 0', [{ qtd: 0, product: 'beer' }, { qtd: 0, product: 'cup' }]],
+  ] as const)('refuses a delivery of %s, handing out nothing', async (_label, lines) => {
+    const { s, bar, show, codes, products } = await barServer();
+    const consumation = lines.map((l) => ({ qtd: l.qtd, product: products[l.product] }));
+    const res = await s.post('/api/ticket/bar/confirm', { code: qr(codes.partly), consumation, event: show }, bar);
+    expect([res.statusCode, res.json()]).toEqual([409, { err: 'CONFIRM_UNSUCCESSFUL' }]);
+    expect(await due(s, bar, show, qr(codes.partly))).toEqual({ Cerveja: 2, Água: 0, Copo: 1 });
+  });
 
-    clock.advance(BAR_REPEAT_WINDOW_MS);
-    expect((await s.post('/api/ticket/bar/confirm', one, bar)).statusCode).toBe(200);
-    expect(await due(s, bar, show, qr(codes.beers))).toEqual({ Cerveja: 0 });
+  it.each([
+    ['two rounds of the same lines, each with its own key', ['round-1', 'round-2'], 1],
+    ['a repeat without a key, at once', [undefined, undefined], 1],
+    ['a repeat of the first round with its key', ['round-1', 'round-1'], 2],
+  ])('hands out %s as the keys say', async (_label, keys, left) => {
+    const { s, bar, show, codes, products } = await barServer();
+    const body = { code: qr(codes.beers), consumation: [{ qtd: 1, product: products.beer }], event: show };
+    for (const key of keys) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/ticket/bar/confirm',
+        payload: body,
+        headers: { access_token: bar, ...(key ? { 'idempotency-key': key } : {}) },
+      });
+      expect([res.statusCode, res.json()]).toEqual([200, {}]);
+    }
+    expect(await due(s, bar, show, qr(codes.beers))).toEqual({ Cerveja: left });
   });
 
   it.each([

@@ -107,9 +107,9 @@ describe('packages', () => {
     const { f, show, batchIds } = boxOfficeFixture([{ title: 'Inteira', price: 40 }]);
     const [second, third] = [f.event({ name: 'Dia 2', local: 'Arena' }), f.event({ name: 'Dia 3', local: 'Praça' })];
     const members = [batchIds[0], f.batch(second), f.batch(third)];
-    f.batch(show, { title: 'Passaporte', price: 1, isPackage: true, oneTicket: true, package: { price: 100, batch: members } });
+    const pack = f.batch(show, { title: 'Passaporte', price: 1, isPackage: true, oneTicket: true, package: { price: 100, batch: members } });
     const bo = await boxOffice(f.build(), show);
-    const reserved = [{ _id: batchIds[0], qtd: 3 }, ...members.slice(1).map((_id) => ({ _id, qtd: 2 }))];
+    const reserved = [{ _id: batchIds[0], qtd: 1 }, ...members.map((_id) => ({ _id, qtd: 2, package: pack }))];
     const { idTemporary } = (await bo.reserve(reserved)).json();
     const unit = (oneTicketId: number) => members.map((_id) => ({ _id, qtd: 1, title: 'Passaporte', description: '', price: 1, oneTicketId }));
     const lines = [{ _id: batchIds[0], qtd: 1, title: 'Inteira', description: '', price: 40 }, ...unit(1700000000001), ...unit(1700000000002)];
@@ -135,9 +135,9 @@ describe('packages', () => {
 describe('packages of one event', () => {
   it('sells a single-ticket package of two nights of the same event, the printed code entering once', async () => {
     const { f, show, batchIds } = boxOfficeFixture([{ title: 'Sexta' }, { title: 'Sábado' }]);
-    f.batch(show, { title: 'Duas noites', price: 0, isPackage: true, oneTicket: true, package: { price: 90, batch: batchIds } });
+    const pack = f.batch(show, { title: 'Duas noites', price: 0, isPackage: true, oneTicket: true, package: { price: 90, batch: batchIds } });
     const bo = await boxOffice(f.build(), show);
-    const { idTemporary } = (await bo.reserve(batchIds.map((_id) => ({ _id, qtd: 1 })))).json();
+    const { idTemporary } = (await bo.reserve(batchIds.map((_id) => ({ _id, qtd: 1, package: pack })))).json();
     const lines = batchIds.map((_id) => ({ _id, qtd: 1, title: 'Duas noites', description: '', price: 0, oneTicketId: 5 }));
     const res = await bo.buy(idTemporary, lines);
     expect(res.statusCode).toBe(200);
@@ -150,7 +150,7 @@ describe('e-mail and register modes', () => {
     const { f, show, batch } = seated();
     const bo = await boxOffice(f.build(), show);
     const lines = [{ _id: batch, qtd: 1 }];
-    const { idTemporary } = (await bo.reserve(lines)).json();
+    const { idTemporary } = (await bo.reserve(lines, { extraFields: BUYER })).json();
     const body = { ...seatsFor(batch, ['E5']), clientEmail: 'cliente@example.com', extraFields: BUYER };
     for (let i = 0; i < 2; i++) {
       expect((await bo.buy(idTemporary, plainLines(lines), body, '/api/entrance/email/new')).statusCode).toBe(200);
@@ -178,7 +178,7 @@ describe('e-mail and register modes', () => {
     const { f, show, batch } = seated();
     const bo = await boxOffice(f.build(), show);
     const { idTemporary } = (await bo.reserve([{ _id: batch, qtd: 1 }], { extraFields: BUYER })).json();
-    const res = await bo.buy(idTemporary, plainLines([{ _id: batch, qtd: 1 }]), { extraFields: BUYER, paymentMethod: 'debit' }, '/api/entrance/register/new');
+    const res = await bo.buy(idTemporary, plainLines([{ _id: batch, qtd: 1 }]), { ...seatsFor(batch, ['E6']), extraFields: BUYER, paymentMethod: 'debit' }, '/api/entrance/register/new');
     expect(res.json()).toEqual({});
     const door = await bo.s.loginVuvav('porta@example.com');
     const found = await bo.s.post('/api/entrance/search/subscription', { searchText: '529.982.247-25', event: show }, door);

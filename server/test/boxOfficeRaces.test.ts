@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seatNamesOf, teatroMunicipalUdia } from '@kelvo/contract';
 import { openDb } from '../src/db/connect.ts';
 import { BUYER, boxOffice, boxOfficeFixture, plainLines } from './boxOfficeFixture.ts';
 
@@ -46,7 +47,7 @@ describe('box office under concurrency', () => {
     const names = Array.from({ length: 50 }, (_, i) => `caixa${i}`);
     for (const name of names) f.pointOfSale(name, [show]);
     const bo = await boxOffice(f.build(), show);
-    const hot = Array.from({ length: 60 }, (_, i) => `J${i + 1}`);
+    const hot = seatNamesOf(teatroMunicipalUdia).slice(0, 60);
     const lines = [{ _id: batchIds[0], qtd: 3 }];
     const attempts = await Promise.all(
       names.map(async (name, i) => {

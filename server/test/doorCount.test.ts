@@ -42,8 +42,8 @@ describe('GET /entrance/count/:event', () => {
   it('moves with each entrance, once per ticket, at the gate too', async () => {
     const { count, enter } = await doorServer();
     expect(await enter('portaria@example.com', 'pista-1')).toBe(200);
-    // a repeat by the same session and a second door's try change nothing
-    expect(await enter('portaria@example.com', 'pista-1')).toBe(200);
+    // a repeat by the same session without a key and a second door's try change nothing
+    expect(await enter('portaria@example.com', 'pista-1')).toBe(409);
     expect(await enter('ana@example.com', 'pista-1')).toBe(409);
     expect(await enter('ana@example.com', 'camarote-1')).toBe(200);
     expect(await count('portaria@example.com')).toEqual({ event: { entered: 4, total: 5 }, gate: { entered: 2, total: 3 } });

@@ -104,24 +104,23 @@ describe('POST /entrance/enter', () => {
     expect(search.json()).toMatchObject({ status: 'INVALID_ENTRANCE', entrance: { validatedAt: '2030-06-15T21:50:00.000Z' } });
   });
 
-  it('answers a repeat by the same session within the window as the first entry, and refuses the rest', async () => {
+  it('refuses a repeat without a key as already entered, from the same session at once as from any other', async () => {
     const clock = testClock();
     const { fixture, show } = door();
-    const s = await startServer(fixture, { now: clock.now, reentryWindowMs: 120_000 });
+    const s = await startServer(fixture, { now: clock.now });
     const first = await s.loginVuvav('ana@example.com');
     const second = await s.loginVuvav('ana@example.com');
     const enter = (token: string) => s.post('/api/entrance/enter', { code: 'sha1$pista-1', event: show }, token);
+    const entered = async () => (await s.get(`/api/entrance/count/${show}`, first)).json().event.entered;
+    const before = await entered();
     const enteredAt = new Date(clock.now()).toISOString();
     expect((await enter(first)).statusCode).toBe(200);
-    clock.advance(120_000);
-    const repeat = await enter(first);
-    expect(repeat.statusCode).toBe(200);
-    expect(repeat.json().entrance).toMatchObject({ validated: true, validatedAt: enteredAt });
-    const other = await enter(second);
-    expect(other.statusCode).toBe(409);
-    expect(other.json()).toMatchObject({ err: 'INVALID_ENTRANCE', entrance: { validated: true, validatedAt: enteredAt } });
-    clock.advance(1);
-    expect((await enter(first)).json().err).toBe('INVALID_ENTRANCE');
+    for (const token of [first, second]) {
+      const repeat = await enter(token);
+      expect(repeat.statusCode).toBe(409);
+      expect(repeat.json()).toMatchObject({ err: 'INVALID_ENTRANCE', entrance: { validated: true, validatedAt: enteredAt } });
+    }
+    expect((await entered()) - before).toBe(1);
   });
 
   it.each([

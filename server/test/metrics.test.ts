@@ -71,8 +71,9 @@ describe('the metrics', () => {
     [
       'an entry at the door, repeated after a lost answer',
       async (s, v) => {
-        const token = await s.loginVuvav('portaria@example.com');
-        for (let i = 0; i < 2; i++) expect((await s.post('/api/entrance/enter', { code: 'pista-1', event: v.show }, token)).statusCode).toBe(200);
+        const headers = { access_token: await s.loginVuvav('portaria@example.com'), 'idempotency-key': 'entrada-1' };
+        const enter = () => s.app.inject({ method: 'POST', url: '/api/entrance/enter', payload: { code: 'pista-1', event: v.show }, headers });
+        for (let i = 0; i < 2; i++) expect((await enter()).statusCode).toBe(200);
       },
       { entries: 1 },
     ],

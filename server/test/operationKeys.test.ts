@@ -77,7 +77,7 @@ async function countOf(db: Db, query: string): Promise<number> {
 }
 
 async function reservation(v: KeyedVenue, account: number): Promise<string> {
-  const body = { event: v.show, paymentMethod: '', idTemporary: '', extraFields: NO_BUYER, batches: [{ _id: v.batch, qtd: 1 }] };
+  const body = { event: v.show, paymentMethod: '', idTemporary: '', extraFields: BUYER, batches: [{ _id: v.batch, qtd: 1 }] };
   return (await send(v.s, '/entrance/reserve', body, await v.tokenOf('pos', account))).json<{ idTemporary: string }>().idTemporary;
 }
 
@@ -104,7 +104,7 @@ interface KeyedCase {
   count: string;
   /** How much one operation changes it. */
   once: number;
-  /** How much two sends without a key, an hour apart, change it: what requests do without keys. */
+  /** How much two sends without a key, one after the other, change it: each is an operation of its own. */
   keylessTwice: number;
 }
 
@@ -197,7 +197,7 @@ describe.each(CASES)('a keyed $path', (c) => {
     const key = randomUUID();
     const first = await send(v.s, c.path, body, token, key);
     expect(first.statusCode).toBe(200);
-    // past the door's and the bar's repeat windows: only the key tells the repeat
+    // an hour on: the key alone tells the repeat
     v.clock.advance(HOUR_MS);
     const again = await send(v.s, c.path, body, token, key);
     expect([again.statusCode, again.body]).toEqual([200, first.body]);
@@ -245,7 +245,6 @@ describe.each(CASES)('a keyed $path', (c) => {
     const body = await c.body(v, 0);
     const before = await countOf(v.db, c.count);
     expect((await send(v.s, c.path, body, token)).statusCode).toBe(200);
-    v.clock.advance(HOUR_MS);
     await send(v.s, c.path, body, token);
     expect((await countOf(v.db, c.count)) - before).toBe(c.keylessTwice);
     expect(await countOf(v.db, 'select count(*) as n from operation_key')).toBe(0);
@@ -286,7 +285,7 @@ describe('operation keys', () => {
     expect((await send(v.s, '/ticket/bar/confirm', body, bar, key)).statusCode).toBe(200);
   });
 
-  it('answers the repeat of an entry from a new login of the same account, which the re-entry window refuses', async () => {
+  it('answers the repeat of an entry from a new login of the same account, which finds the ticket entered without the key', async () => {
     const v = await keyedVenue();
     const body = { code: v.entrances[0], event: v.show };
     const key = randomUUID();

@@ -131,7 +131,7 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
     ],
     [
       'the entry update and its re-read',
-      () => enterEntrance(db, { entranceId: '00000000000000000000000a', sessionId: 's', vuvavId: seeded.staff, now: 0, repeatWindowMs: 0 }).catch(() => null),
+      () => enterEntrance(db, { entranceId: '00000000000000000000000a', sessionId: 's', vuvavId: seeded.staff, now: 0 }).catch(() => null),
       [['SEARCH entrance USING INDEX sqlite_autoindex_entrance_1 (id=?)'], ['SEARCH entrance USING INDEX sqlite_autoindex_entrance_1 (id=?)']],
     ],
     [

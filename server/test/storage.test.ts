@@ -140,10 +140,13 @@ describe('state that matters lives in the database, not in a server process', ()
     const dbUrl = await testDbUrl();
     const [a, b] = [await startServer(fixture, {}, { dbUrl }), await startServer(fixture, {}, { dbUrl })];
     const token = await a.loginVuvav('ana@example.com');
-    const enter = (s: typeof a) => s.post('/api/entrance/enter', { code: 'sha1$pista-1', event: show }, token);
-    expect((await enter(a)).statusCode).toBe(200);
-    expect((await enter(b)).json()).toMatchObject({ entrance: { validated: true } });
-    expect((await enter(b)).statusCode).toBe(200);
+    const headers = { access_token: token, 'idempotency-key': 'entrada-1' };
+    const enter = (s: typeof a) => s.app.inject({ method: 'POST', url: '/api/entrance/enter', payload: { code: 'sha1$pista-1', event: show }, headers });
+    const first = await enter(a);
+    expect(first.statusCode).toBe(200);
+    expect((await enter(b)).body).toBe(first.body);
+    // without the key it is another entry of a ticket that is in
+    expect((await b.post('/api/entrance/enter', { code: 'sha1$pista-1', event: show }, token)).json()).toMatchObject({ err: 'INVALID_ENTRANCE' });
   });
 
   // Two processes on one SQLite file are not a set-up this server offers.

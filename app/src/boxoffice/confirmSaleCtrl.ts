@@ -75,6 +75,7 @@ export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: 
       case 'SEAT_NOT_AVAILABLE':
         return true;
       case 'RESERVATION_NOT_FOUND':
+      case 'BUYER_MISMATCH':
       case 'PERMISSION_DENIED':
       case 'INVALID_TOKEN':
       case 'OTHER':

@@ -43,10 +43,10 @@ describe('packages', () => {
     expect(cartTotal([{ ...pack, qtd: 1 }])).toBe(30);
   });
 
-  it('reserve each member batch at the package quantity, in list order, and leave out what is at 0', () => {
+  it('reserve each member batch at the package quantity naming the package, in list order, and leave out what is at 0', () => {
     expect(reservationLines([batch({ _id: id('b'), qtd: 1 }), batch({ _id: id('z') }), pack])).toEqual([
       { _id: id('b'), qtd: 1 },
-      ...members.map((_id) => ({ _id, qtd: 2 })),
+      ...members.map((_id) => ({ _id, qtd: 2, package: id('p') })),
     ]);
   });
 });

@@ -28,11 +28,16 @@ export function addRefusal(batch: CartBatch, event: EventRecord | undefined): st
   return null;
 }
 
-/** What a reservation holds: a package gives its quantity of each member batch. */
+/**
+ * What a reservation holds: a package gives its quantity of each member batch, naming itself, so that
+ * the server counts the package and prices its members at the package's price.
+ */
 export function reservationLines(batches: readonly CartBatch[]): ReservedBatch[] {
   return batches
     .filter((b) => b.qtd > 0)
-    .flatMap((b) => (b.isPackage && b.package ? b.package.batch.map((_id) => ({ _id, qtd: b.qtd })) : [{ _id: b._id, qtd: b.qtd }]));
+    .flatMap((b) =>
+      b.isPackage && b.package ? b.package.batch.map((_id) => ({ _id, qtd: b.qtd, package: b._id })) : [{ _id: b._id, qtd: b.qtd }],
+    );
 }
 
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

@@ -142,7 +142,7 @@ describe('the reservation', () => {
     await t.settle();
     expect(reserved()).toEqual([{
       event: id('e'),
-      batches: [{ _id: id('a'), qtd: 1 }, ...MEMBERS.map((_id) => ({ _id, qtd: 2 }))],
+      batches: [{ _id: id('a'), qtd: 1 }, ...MEMBERS.map((_id) => ({ _id, qtd: 2, package: id('p') }))],
       paymentMethod: '',
       idTemporary: '',
       extraFields: { name: '', cpf: '', phone: '', email: '' },

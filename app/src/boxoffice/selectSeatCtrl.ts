@@ -1,11 +1,10 @@
 import { computed, markRaw, reactive } from 'vue';
-import { unavailableSeats as unavailableSeatsEndpoint } from '@kelvo/contract';
+import { drawingsOf, unavailableSeats as unavailableSeatsEndpoint, type DrawingId } from '@kelvo/contract';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { reservationCountdown } from './reservationCountdown';
 import { seatDrawing } from './seatMaps/seatLayout';
 import type { SeatState } from './seatMaps/seatStates';
-import { drawingsOf, type DrawingId } from './seatMaps/seatTables';
 import type { SeatChoice } from './state';
 import './state';
 

@@ -177,6 +177,24 @@ describe('selectedSubscription: validate and print', () => {
     expect(nav.current()).toBe('findSubscription');
   });
 
+  it('after a badge that failed to print, "Validar e Imprimir" again prints without entering the ticket twice', async () => {
+    const { screen, server, dialogs, nav, printerLink, settle } = setup({ printerConnected: true });
+    screen.setLabelSource('print-node', label());
+    printerLink.control.fail.add('printPage');
+    tap(screen, 'Validar e Imprimir');
+    await run(settle);
+    expect(dialogs.alerts).toEqual([PRINT_FAILED]);
+    printerLink.control.fail.clear();
+    // the server now refuses a second entry of the ticket as entered already
+    server.on('POST', ENTER, 409, { err: 'INVALID_ENTRANCE' });
+    tap(screen, 'Validar e Imprimir');
+    await run(settle);
+    expect(server.sent.map((r) => r.path)).toEqual([ENTER]);
+    expect(dialogs.alerts).toEqual([PRINT_FAILED]);
+    expect(printerLink.calls.filter((c) => c.op === 'printPage')).toHaveLength(2);
+    expect(nav.current()).toBe('findSubscription');
+  });
+
   it('feeds paper in standard mode, and opens the printer dialog without a printer', async () => {
     const connected = setup({ printerConnected: true });
     connected.screen.feedPaper();

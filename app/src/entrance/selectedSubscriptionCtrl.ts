@@ -57,10 +57,19 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
   // One badge at a time: a second tap while one is under way would compose its image into the same page.
   const oneAtATime = singleFlight();
 
+  /**
+   * Entrances this desk registered. After a badge that failed to print, "Validar e Imprimir" again
+   * goes straight to the print: entering once more would be refused as entered already.
+   */
+  const enteredHere = new Set<string>();
+
   async function enter(): Promise<boolean> {
     const code = app.selectedSubscription?.code ?? '';
+    if (enteredHere.has(code)) return true;
     const result = await withLoading(ctx, 'Carregando...', () => door.enter({ code, event: eventId() }));
-    if (!result.ok) {
+    if (result.ok) {
+      enteredHere.add(code);
+    } else {
       const [title, text] = CONNECTION_ALERTS.entry;
       dialogs.showAlert(title, text, 'Ok');
     }

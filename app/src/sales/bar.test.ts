@@ -117,14 +117,15 @@ describe('the bar screen', () => {
     expect(ctrl.state.toast).toBeNull();
   });
 
-  it('a selection worth 0 (only zero-priced products) is "Entrega vazia"; the total comes back to exactly 0', () => {
+  it.each([
+    ['only the free product left (worth 0)', [0, 0, 0], 'Confirmar entrega', 'O cliente realmente deseja retirar os produtos selecionados?'],
+    ['every line lowered to 0', [0, 0, 1], 'Entrega vazia', 'Selecione os produtos que o cliente deseja pegar.'],
+  ])('confirming %s asks by the quantities, not the total, which comes back to exactly 0', (_label, lowered, title, text) => {
     const { t, ctrl } = screen();
-    ctrl.subQtd(0);
-    ctrl.subQtd(0);
-    ctrl.subQtd(0);
+    for (const position of lowered) ctrl.subQtd(position);
     expect(t.ctx.state.currentBarPrice).toBe(0);
     ctrl.confirmProduct();
-    expect(t.dialogs.popups.map((p) => [p.title, p.text])).toEqual([['Entrega vazia', 'Selecione os produtos que o cliente deseja pegar.']]);
+    expect(t.dialogs.popups.map((p) => [p.title, p.text])).toEqual([[title, text]]);
   });
 
   it('"Sim" delivers every line shown, those at 0 included, then home', async () => {

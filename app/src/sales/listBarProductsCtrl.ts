@@ -77,7 +77,8 @@ export function listBarProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function confirmProduct() {
-    if (!app.currentBarPrice) {
+    // by quantity: a free product (a returnable cup) taken alone is still a delivery
+    if (products().every((p) => p.qtd === 0)) {
       dialogs.popup({ title: 'Entrega vazia', text: 'Selecione os produtos que o cliente deseja pegar.', buttons: [{ text: 'Ok' }] });
       return;
     }

@@ -20,8 +20,11 @@ export const BuyerFields = Type.Object({
 });
 export type BuyerFields = Static<typeof BuyerFields>;
 
-/** A batch and how many of it; a package comes as one entry per member batch. */
-export const ReservedBatch = Type.Object({ _id: Id, qtd: Quantity });
+/**
+ * A batch and how many of it; a package comes as one entry per member batch, each naming the package
+ * in `package` with the package's quantity.
+ */
+export const ReservedBatch = Type.Object({ _id: Id, qtd: Quantity, package: Type.Optional(Id) });
 export type ReservedBatch = Static<typeof ReservedBatch>;
 
 /** A line of a purchase; the prices that count are the server's. */
@@ -80,7 +83,11 @@ export type PurchaseRequest = Static<typeof PurchaseRequest>;
 
 const NO_REPLY = Type.Object({});
 const ACCESS = ['PERMISSION_DENIED', 'INVALID_TOKEN'] as const;
-const PURCHASE_REFUSALS = ['SEAT_NOT_AVAILABLE', 'RESERVATION_NOT_FOUND', ...ACCESS] as const;
+/**
+ * "SEAT_NOT_AVAILABLE" also when a seat is missing or not on the event's map; "BUYER_MISMATCH" when the
+ * buyer's CPF or e-mail is not the one the reservation was made for.
+ */
+const PURCHASE_REFUSALS = ['SEAT_NOT_AVAILABLE', 'RESERVATION_NOT_FOUND', 'BUYER_MISMATCH', ...ACCESS] as const;
 
 /** The batches of an event the point of sale sells, in the event's order. */
 export const posEventBatches = endpoint({

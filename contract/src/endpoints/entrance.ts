@@ -20,7 +20,7 @@ export const entranceSearch = endpoint({
   refusal: WITH_ENTRANCE,
 });
 
-/** Registers the entrance; a repeat by the same session shortly after answers as the first did. */
+/** Registers the entrance; a repeat with its `Idempotency-Key` answers as the first did, any other is "INVALID_ENTRANCE". */
 export const entranceEnter = endpoint({
   method: 'POST',
   path: '/entrance/enter',

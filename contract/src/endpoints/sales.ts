@@ -113,8 +113,8 @@ export const BarConsumation = Type.Object({
 export type BarConsumation = Static<typeof BarConsumation>;
 
 /**
- * Hands out every line or none; more than is due is "CONFIRM_UNSUCCESSFUL". A repeat by the same session
- * with the same lines shortly after answers as the first did.
+ * Hands out every line or none; more than is due, or nothing at all, is "CONFIRM_UNSUCCESSFUL". A repeat
+ * with its `Idempotency-Key` answers as the first did; without one it is another round.
  */
 export const confirmBar = endpoint({
   method: 'POST',

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration, type MigrationProvider, type QueryExecutorProvider } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type QueryExecutorProvider } from 'kysely';
 import type { SqlDialect } from './dialect.ts';
 
 // Migrations run on a schema-less handle: they describe the tables, so they cannot be typed by them.
@@ -450,6 +450,38 @@ const operationKeys = ({ text }: ColumnTypes): Migration => ({
   },
 });
 
+// The outbox's sending state: a worker claims a mail until `lease_until`, so that processes never send
+// one at the same time; a failed send waits until `next_try_at`, and after the last try keeps `failed_at`.
+const mailOutbox = ({ text }: ColumnTypes): Migration => ({
+  async up(db: SchemaDb) {
+    // SQLite adds one column per statement.
+    await db.schema.alterTable('outbox_mail').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    for (const column of ['next_try_at', 'lease_until', 'leased_by', 'failed_at', 'last_error']) {
+      await db.schema.alterTable('outbox_mail').addColumn(column, text).execute();
+    }
+    await sql`update outbox_mail set next_try_at = created_at`.execute(db);
+    await db.schema
+      .createIndex('outbox_mail_due')
+      .on('outbox_mail')
+      .column('next_try_at')
+      .where(sql.ref('sent_at'), 'is', null)
+      .where(sql.ref('failed_at'), 'is', null)
+      .execute();
+  },
+});
+
+// Sale totals pass what a 4-byte integer holds (a thousand tickets at R$ 25.000,00): bigint on PostgreSQL,
+// whose driver reads it back as a number. SQLite's integers have 8 bytes already. A unit price stays in
+// 4 bytes, so that the largest sale (200 lines of 10 000 units) still counts exactly in a JavaScript number.
+const boxOfficeStock = (): Migration => ({
+  async up(db: SchemaDb) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    for (const [table, column] of [['staff_ticket', 'price_cents'], ['box_office_sale', 'total_cents']]) {
+      await db.schema.alterTable(table).alterColumn(column, (c) => c.setDataType('bigint')).execute();
+    }
+  },
+});
+
 export function migrationProvider(types: ColumnTypes): MigrationProvider {
   return {
     async getMigrations() {
@@ -461,6 +493,8 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0005_door_counts': doorCounts(types),
         '0006_box_office': boxOffice(types),
         '0007_operation_keys': operationKeys(types),
+        '0008_box_office_stock': boxOfficeStock(),
+        '0009_mail_outbox': mailOutbox(types),
       };
     },
   };

@@ -180,6 +180,7 @@ export interface StaffTicketTable {
   seller_id: string | null;
   session_id: string | null;
   payment_method: string;
+  /** bigint on PostgreSQL: a sale's total passes 4 bytes. */
   price_cents: number;
   nfc_tag: string | null;
   created_at: string;
@@ -232,7 +233,10 @@ export interface ReservationTable {
   sold_at: string | null;
 }
 
-/** Quantities a reservation holds; its rows go once it is sold (the batch's `qtd_buyed` counts them then). */
+/**
+ * Quantities a reservation holds; its rows go once it is sold (the batch's `qtd_buyed` counts them then).
+ * A package held has a row of its own (units) beside its members' rows (entrances).
+ */
 export interface ReservationBatchTable {
   reservation_id: string;
   batch_id: string;
@@ -260,6 +264,7 @@ export interface BoxOfficeSaleTable {
   event_id: string;
   mode: 'print' | 'email' | 'register';
   payment_method: string;
+  /** bigint on PostgreSQL. */
   total_cents: number;
   /** Printed tickets. */
   qtd: number;
@@ -285,6 +290,16 @@ export interface OutboxMailTable {
   body: string;
   created_at: string;
   sent_at: string | null;
+  /** Sends started, the one under way included. */
+  attempts: number;
+  /** When it may be sent (again); set on every row. */
+  next_try_at: string;
+  /** Until when a worker's claim holds, and whose claim it is. */
+  lease_until: string | null;
+  leased_by: string | null;
+  /** Set when the last try failed: it is not tried again. */
+  failed_at: string | null;
+  last_error: string | null;
 }
 
 export interface OperationKeyTable {

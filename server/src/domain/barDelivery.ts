@@ -5,9 +5,6 @@ import { newId } from './ids.ts';
 import { mergeLines } from './saleLines.ts';
 import { writeWith, type Writer } from './writer.ts';
 
-/** Long enough for a retry after a lost answer, short enough that a customer's next round is a new one. */
-export const BAR_REPEAT_WINDOW_MS = 20_000;
-
 export interface Delivery {
   target: BarTarget;
   lines: readonly { product: string; qtd: number }[];
@@ -22,6 +19,7 @@ const dueOnLine = sql<number>`qtd - delivered`;
  * Hands out every line or none. Each line's UPDATE carries the guard `qtd - delivered >= n`, so two
  * bar workers confirming at once never hand out more than is due: the loser's guard fails and its
  * whole transaction rolls back. A tag's product may span several of its tickets; the oldest go first.
+ * Every confirmation is a round of its own: a repeat after a lost answer is told apart by its operation key.
  */
 export function deliver(writer: Writer, delivery: Delivery): Promise<void> {
   return writeWith(writer, async (trx) => {
@@ -30,20 +28,8 @@ export function deliver(writer: Writer, delivery: Delivery): Promise<void> {
     const wanted = mergeLines(delivery.lines)
       .filter((l) => l.qtd > 0)
       .sort((a, b) => (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0));
-    const lines = JSON.stringify(wanted.map((l) => [l.productId, l.qtd]));
-    const target = targetKey(delivery.target);
-
-    const repeat = await trx
-      .selectFrom('bar_delivery')
-      .select('id')
-      .where('session_id', '=', delivery.sessionId)
-      .where('target', '=', target)
-      .where('event_id', '=', delivery.target.eventId)
-      .where('lines', '=', lines)
-      .where('created_at', '>=', new Date(delivery.now - BAR_REPEAT_WINDOW_MS).toISOString())
-      .executeTakeFirst();
-    // The same session asking for the same lines again lost the first answer; it is not a new round.
-    if (repeat) return;
+    // Empty means no quantity taken: a free product (a returnable cup) is a delivery of its own.
+    if (wanted.length === 0) throw new ApiError('CONFIRM_UNSUCCESSFUL');
 
     for (const want of wanted) {
       let remaining = want.qtd;
@@ -64,19 +50,17 @@ export function deliver(writer: Writer, delivery: Delivery): Promise<void> {
       if (remaining > 0) throw new ApiError('CONFIRM_UNSUCCESSFUL');
     }
 
-    if (wanted.length > 0) {
-      await trx
-        .insertInto('bar_delivery')
-        .values({
-          id: newId(),
-          event_id: delivery.target.eventId,
-          target,
-          session_id: delivery.sessionId,
-          vuvav_id: delivery.vuvavId,
-          lines,
-          created_at: new Date(delivery.now).toISOString(),
-        })
-        .execute();
-    }
+    await trx
+      .insertInto('bar_delivery')
+      .values({
+        id: newId(),
+        event_id: delivery.target.eventId,
+        target: targetKey(delivery.target),
+        session_id: delivery.sessionId,
+        vuvav_id: delivery.vuvavId,
+        lines: JSON.stringify(wanted.map((l) => [l.productId, l.qtd])),
+        created_at: new Date(delivery.now).toISOString(),
+      })
+      .execute();
   });
 }

@@ -41,7 +41,7 @@ export async function readStock(
 
 const left = (s: Stock | undefined) => (s ? Math.max(0, s.quantity - s.taken) : 0);
 
-/** The event's batches in its order; a package has what its own quantity and every member still allow. */
+/** The event's batches in its order; a package has what its own stock and every member's still allow. */
 export async function eventBatches(db: Kysely<Database>, eventId: string, nowIso: string): Promise<BatchRecord[]> {
   const batches = await db.selectFrom('batch').selectAll().where('event_id', '=', eventId).orderBy('position').execute();
   const members = await db
@@ -56,7 +56,7 @@ export async function eventBatches(db: Kysely<Database>, eventId: string, nowIso
     const own = members.filter((m) => m.package_id === b.id).map((m) => m.member_id);
     const isPackage = b.is_package === 1;
     const available = isPackage
-      ? Math.min(Math.max(0, b.quantity - b.qtd_buyed), ...own.map((m) => left(stock.get(m))))
+      ? Math.min(left(stock.get(b.id)), ...own.map((m) => left(stock.get(m))))
       : left(stock.get(b.id));
     return {
       _id: b.id,

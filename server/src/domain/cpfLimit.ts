@@ -15,8 +15,11 @@ async function ticketsOfCpf(db: Kysely<Database>, eventId: string, cpf: string, 
       eb
         .selectFrom('reservation_batch as rb')
         .innerJoin('reservation as r', 'r.id', 'rb.reservation_id')
+        .innerJoin('batch as b', 'b.id', 'rb.batch_id')
         .select((s) => s.fn.coalesce(s.fn.sum<number>('rb.qtd'), s.lit(0)).as('n'))
         .where('r.event_id', '=', eventId)
+        // a package's own row counts units, which its members' rows count as entrances already
+        .where('b.is_package', '=', 0)
         .where('r.cpf', '=', cpf)
         .where('rb.expires_at', '>', nowIso)
         .as('held'),

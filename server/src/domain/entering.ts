@@ -7,7 +7,7 @@ import type { Writer } from './writer.ts';
 import { addToDoorCounts } from './doorCounts.ts';
 
 export interface EntryOutcome {
-  outcome: 'entered' | 'repeated' | 'refused';
+  outcome: 'entered' | 'refused';
   /** The entry time the row holds now, so the caller needs no second read. */
   validatedAt: string;
 }
@@ -17,8 +17,6 @@ export interface EntryAttempt {
   sessionId: string;
   vuvavId: string;
   now: number;
-  /** A repeat by the same session within this window answers as the first entry did. */
-  repeatWindowMs: number;
 }
 
 const markEntered = reusedQuery((db, entranceId: string, validatedAt: string, sessionId: string, vuvavId: string) =>
@@ -31,13 +29,13 @@ const markEntered = reusedQuery((db, entranceId: string, validatedAt: string, se
 );
 
 const entryOf = reusedQuery((db, entranceId: string) =>
-  db.selectFrom('entrance').select(['validated_at', 'validated_session_id']).where('id', '=', entranceId),
+  db.selectFrom('entrance').select('validated_at').where('id', '=', entranceId),
 );
 
 /**
  * Registers the entrance once. The guard is in the UPDATE itself, so of two entries arriving together
- * exactly one changes the row. Door networks lose answers and staff tap again: the session that entered
- * the ticket gets success once more for a short while, everybody else is refused.
+ * exactly one changes the row; every later entry is refused, the same session's included. A repeat
+ * after a lost answer carries the first one's operation key and gets its answer from there.
  */
 async function registerEntry(trx: Kysely<Database>, attempt: EntryAttempt): Promise<EntryOutcome> {
   const validatedAt = new Date(attempt.now).toISOString();
@@ -49,10 +47,7 @@ async function registerEntry(trx: Kysely<Database>, attempt: EntryAttempt): Prom
   }
   const [row] = await entryOf(trx, attempt.entranceId);
   if (!row) throw new Error(`entrance ${attempt.entranceId} is not there`);
-  const sinceEntry = attempt.now - Date.parse(row.validated_at ?? '');
-  const repeated =
-    row.validated_session_id === attempt.sessionId && sinceEntry >= 0 && sinceEntry <= attempt.repeatWindowMs;
-  return { outcome: repeated ? 'repeated' : 'refused', validatedAt: row.validated_at ?? '' };
+  return { outcome: 'refused', validatedAt: row.validated_at ?? '' };
 }
 
 /** Entries arriving together share a commit; each is answered once it is committed. */

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { readStock } from './batchStock.ts';
 import { assertWithinCpfLimit, cpfDigits } from './cpfLimit.ts';
+import { heldCounts, requestedHold } from './holdContents.ts';
 import { newId } from './ids.ts';
 import { writeWith, type Writer } from './writer.ts';
 
@@ -21,37 +22,6 @@ export interface ReservationInput {
 // Lock keys. Every transaction takes all of its keys in one call, which orders them.
 export const batchLockKey = (batchId: string) => `batch:${batchId}`;
 export const reservationLockKey = (reservationId: string) => `reservation:${reservationId}`;
-
-function mergeLines(lines: readonly ReservedBatch[]): Map<string, number> {
-  const wanted = new Map<string, number>();
-  for (const l of lines) wanted.set(l._id, (wanted.get(l._id) ?? 0) + l.qtd);
-  return wanted;
-}
-
-// The event's plain batches and the members of its packages; a package itself is sold through its members.
-async function assertSellable(trx: Kysely<Database>, eventId: string, batchIds: string[]): Promise<void> {
-  const rows = await trx
-    .selectFrom('batch as b')
-    .select('b.id')
-    .where('b.id', 'in', batchIds)
-    .where('b.is_package', '=', 0)
-    .where((eb) =>
-      eb.or([
-        eb('b.event_id', '=', eventId),
-        eb(
-          'b.id',
-          'in',
-          eb
-            .selectFrom('batch_package_member as m')
-            .innerJoin('batch as p', 'p.id', 'm.package_id')
-            .select('m.member_id')
-            .where('p.event_id', '=', eventId),
-        ),
-      ]),
-    )
-    .execute();
-  if (rows.length !== batchIds.length) throw new ApiError('INVALID_REQUEST');
-}
 
 function ownReservation(trx: Kysely<Database>, pointOfSaleId: string, reservationId: string) {
   return trx
@@ -72,12 +42,11 @@ export async function releaseHold(trx: Kysely<Database>, pointOfSaleId: string, 
 }
 
 /**
- * Holds the quantities until the reservation time ends. The counts and the insert run under the
- * batches' locks (and the CPF's), so concurrent reservations never hold more than there is.
+ * Holds the quantities until the reservation time ends. The counts and the insert run under the locks of
+ * the batches and packages (and the CPF's), so concurrent reservations never hold more than there is. A
+ * package's units are held in a row of its own beside its members' entrances.
  */
 export function reserve(writer: Writer, input: ReservationInput): Promise<string> {
-  const wanted = mergeLines(input.batches);
-  const batchIds = [...wanted.keys()];
   const nowIso = new Date(input.now).toISOString();
   const expiresAt = new Date(input.now + input.holdMs).toISOString();
   return writeWith(writer, async (trx) => {
@@ -86,23 +55,24 @@ export function reserve(writer: Writer, input: ReservationInput): Promise<string
       .select(['limit_entrances_by_cpf', 'entrances_limit'])
       .where('id', '=', input.eventId)
       .executeTakeFirstOrThrow();
-    await assertSellable(trx, input.eventId, batchIds);
+    const hold = await requestedHold(trx, input.eventId, input.batches);
+    const wanted = heldCounts(hold);
     const cpf = cpfDigits(input.extraFields.cpf);
     const limited = event.limit_entrances_by_cpf === 1 && event.entrances_limit !== null;
     await writer.db.dialect.lockKeys(trx, [
-      ...batchIds.map(batchLockKey),
+      ...[...wanted.keys()].map(batchLockKey),
       ...(limited ? [`cpf:${input.eventId}:${cpf}`] : []),
       ...(input.idTemporary === '' ? [] : [reservationLockKey(input.idTemporary)]),
     ]);
 
     if (input.idTemporary !== '') await releaseHold(trx, input.pointOfSaleId, input.idTemporary);
-    const stock = await readStock(trx, batchIds, nowIso);
+    const stock = await readStock(trx, [...wanted.keys()], nowIso);
     for (const [batchId, qtd] of wanted) {
       const s = stock.get(batchId);
       if (!s || s.taken + qtd > s.quantity) throw new ApiError('NOT_ENOUGH_TICKETS');
     }
     if (limited) {
-      const total = [...wanted.values()].reduce((a, b) => a + b, 0);
+      const total = [...hold.batches.values()].reduce((a, b) => a + b, 0);
       await assertWithinCpfLimit(trx, { eventId: input.eventId, cpf, limit: event.entrances_limit ?? 0, wanted: total, nowIso });
     }
 
@@ -122,7 +92,7 @@ export function reserve(writer: Writer, input: ReservationInput): Promise<string
       .execute();
     await trx
       .insertInto('reservation_batch')
-      .values(batchIds.map((batchId) => ({ reservation_id: id, batch_id: batchId, qtd: wanted.get(batchId) ?? 0, expires_at: expiresAt })))
+      .values([...wanted].map(([batchId, qtd]) => ({ reservation_id: id, batch_id: batchId, qtd, expires_at: expiresAt })))
       .execute();
     return id;
   });

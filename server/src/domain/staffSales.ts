@@ -104,14 +104,29 @@ export async function findStaffTicket(db: Kysely<Database>, code: string): Promi
   return row && { id: row.id, eventId: row.event_id };
 }
 
-/** Marks the ticket paid; a ticket confirmed already stays as it was. */
-export function confirmTicket(writer: Writer, ticketId: string, now: number): Promise<void> {
+export interface Confirmation {
+  ticketId: string;
+  now: number;
+  /** How long after its creation an unconfirmed ticket may still be confirmed. */
+  unconfirmedTicketMs: number;
+}
+
+/**
+ * Marks the ticket paid; a ticket confirmed already stays as it was. One left unconfirmed past its
+ * time is a sale the customer walked away from: it is not found, and never becomes valid at the bar.
+ */
+export function confirmTicket(writer: Writer, confirmation: Confirmation): Promise<void> {
+  const { ticketId, now, unconfirmedTicketMs } = confirmation;
   return writeWith(writer, async (trx) => {
-    await trx
+    const update = await trx
       .updateTable('staff_ticket')
       .set({ confirmed_at: new Date(now).toISOString() })
       .where('id', '=', ticketId)
       .where('confirmed_at', 'is', null)
-      .execute();
+      .where('created_at', '>', new Date(now - unconfirmedTicketMs).toISOString())
+      .executeTakeFirst();
+    if (update.numUpdatedRows === 1n) return;
+    const ticket = await trx.selectFrom('staff_ticket').select('confirmed_at').where('id', '=', ticketId).executeTakeFirst();
+    if (ticket?.confirmed_at == null) throw new ApiError('TICKET_NOT_FOUND');
   });
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-import type { Settings } from '../settings.ts';
+import { writeTransaction } from '../db/transaction.ts';
+import { wakeOutboxWorker } from '../mail/outboxWorker.ts';
 import { codeProper } from './entranceCodes.ts';
 import { newId } from './ids.ts';
 import { saleTickets } from './saleTickets.ts';
@@ -25,6 +25,7 @@ function mailBody(tickets: Awaited<ReturnType<typeof saleTickets>>): string {
 export async function queueTicketMail(trx: Kysely<Database>, groupSale: number, to: string, now: number): Promise<void> {
   const tickets = await saleTickets(trx, groupSale);
   const eventName = tickets[0]?.event.name.split('|||')[0] ?? '';
+  const queuedAt = new Date(now).toISOString();
   await trx
     .insertInto('outbox_mail')
     .values({
@@ -33,32 +34,28 @@ export async function queueTicketMail(trx: Kysely<Database>, groupSale: number, 
       to_address: to,
       subject: `Seus ingressos: ${eventName}`,
       body: mailBody(tickets),
-      created_at: new Date(now).toISOString(),
-      sent_at: null,
+      created_at: queuedAt,
+      attempts: 0,
+      next_try_at: queuedAt,
     })
     .execute();
 }
 
-const transports = new Map<string, Transporter>();
-
-function transportFor(smtpUrl: string): Transporter {
-  let transport = transports.get(smtpUrl);
-  if (!transport) {
-    transport = nodemailer.createTransport(smtpUrl);
-    transports.set(smtpUrl, transport);
-  }
-  return transport;
+/** Has the sale's mail sent soon, after the commit that queued it: wakes this process's outbox worker. */
+export function sendSaleMail(db: Db): void {
+  wakeOutboxWorker(db);
 }
 
 /**
- * Sends the sale's unsent mails where an SMTP server is set. A failure leaves them in the outbox
- * unsent: the sale itself stands.
+ * Queues another mail of an e-mail sale to its buyer, as on the day of the sale; answers the address.
+ * A sale of another mode, or none, is an error that names it.
  */
-export async function sendSaleMail(db: Db, settings: Settings, groupSale: number): Promise<void> {
-  if (settings.smtpUrl === '') return;
-  const mails = await db.kysely.selectFrom('outbox_mail').selectAll().where('group_sale', '=', groupSale).where('sent_at', 'is', null).execute();
-  for (const mail of mails) {
-    await transportFor(settings.smtpUrl).sendMail({ from: settings.mailFrom, to: mail.to_address, subject: mail.subject, text: mail.body });
-    await db.kysely.updateTable('outbox_mail').set({ sent_at: new Date(settings.now()).toISOString() }).where('id', '=', mail.id).execute();
-  }
+export async function resendSaleMail(db: Db, groupSale: number, now: number): Promise<string> {
+  return writeTransaction(db, async (trx) => {
+    const sale = await trx.selectFrom('box_office_sale').select(['mode', 'client_email']).where('group_sale', '=', groupSale).executeTakeFirst();
+    if (!sale) throw new Error(`there is no box-office sale ${groupSale}`);
+    if (sale.mode !== 'email' || !sale.client_email) throw new Error(`sale ${groupSale} was not sold by e-mail (mode ${sale.mode})`);
+    await queueTicketMail(trx, groupSale, sale.client_email, now);
+    return sale.client_email;
+  });
 }

@@ -1,7 +1,9 @@
-import type { PurchaseLine, SeatEntrance } from '@kelvo/contract';
+import type { PurchaseLine } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
+import { eventPackages, memberShare, type PackageRow } from './eventPackages.ts';
+import type { HoldContents } from './holdContents.ts';
 
 /** One entrance to create; the entrances of one printed ticket share `ticket`. */
 export interface PlannedEntrance {
@@ -14,92 +16,109 @@ export interface PlannedEntrance {
   seat: string | null;
 }
 
-interface PackageRow {
-  id: string;
-  title: string;
-  oneTicket: boolean;
-  priceCents: number;
-  members: string[];
-}
+const invalid = () => new ApiError('INVALID_REQUEST');
 
-async function eventPackages(trx: Kysely<Database>, eventId: string): Promise<PackageRow[]> {
-  const rows = await trx
-    .selectFrom('batch as p')
-    .innerJoin('batch_package_member as m', 'm.package_id', 'p.id')
-    .select(['p.id', 'p.title', 'p.one_ticket', 'p.package_price_cents', 'm.member_id'])
-    .where('p.event_id', '=', eventId)
-    .where('p.is_package', '=', 1)
-    .orderBy('p.position')
-    .orderBy('m.position')
-    .execute();
-  const packages = new Map<string, PackageRow>();
-  for (const r of rows) {
-    const p = packages.get(r.id) ?? { id: r.id, title: r.title, oneTicket: r.one_ticket === 1, priceCents: r.package_price_cents ?? 0, members: [] };
-    p.members.push(r.member_id);
-    packages.set(r.id, p);
-  }
-  return [...packages.values()];
-}
+/**
+ * What the hold still has to give while the lines are read: entrances of plain batches, entrances of each
+ * member of each package, and whole units of single-ticket packages.
+ */
+class HoldLedger {
+  private readonly plain = new Map<string, number>();
+  private readonly members = new Map<string, number>();
+  private readonly units = new Map<string, number>();
 
-/** A member's part of the package price, in cents; the first member takes what does not divide evenly. */
-function memberShare(p: PackageRow, memberId: string): number {
-  const base = Math.floor(p.priceCents / p.members.length);
-  return p.members.indexOf(memberId) === 0 ? p.priceCents - base * (p.members.length - 1) : base;
-}
-
-// The lines name member batches only; a line that came from a package carries the package's title.
-function packageOf(packages: PackageRow[], line: PurchaseLine): PackageRow | undefined {
-  const oneTicket = line.oneTicketId !== undefined;
-  const found = packages.find((p) => p.oneTicket === oneTicket && p.title === line.title && p.members.includes(line._id));
-  if (oneTicket && !found) throw new ApiError('INVALID_REQUEST');
-  return found;
-}
-
-/** The entrances the purchase lines ask for, in line order; a single-ticket package unit is one ticket. */
-export async function planEntrances(trx: Kysely<Database>, eventId: string, lines: readonly PurchaseLine[]): Promise<PlannedEntrance[]> {
-  const packages = await eventPackages(trx, eventId);
-  const batches = await trx
-    .selectFrom('batch')
-    .select(['id', 'event_id', 'price_cents'])
-    .where('id', 'in', [...new Set(lines.map((l) => l._id))])
-    .execute();
-  const batchById = new Map(batches.map((b) => [b.id, b]));
-  const planned: PlannedEntrance[] = [];
-  const unitTickets = new Map<number, number>();
-  let tickets = 0;
-  for (const line of lines) {
-    const batch = batchById.get(line._id);
-    if (!batch) throw new ApiError('INVALID_REQUEST');
-    const pack = packageOf(packages, line);
-    const entrance = { batchId: batch.id, eventId: batch.event_id, packageId: pack?.id ?? null, oneTicket: pack?.oneTicket ?? false, seat: null };
-    const priceCents = pack ? memberShare(pack, batch.id) : batch.price_cents;
-    if (line.oneTicketId !== undefined) {
-      const ticket = unitTickets.get(line.oneTicketId) ?? tickets++;
-      unitTickets.set(line.oneTicketId, ticket);
-      planned.push({ ...entrance, ticket, priceCents });
-      continue;
+  constructor(hold: HoldContents, readonly packages: PackageRow[]) {
+    for (const [batchId, n] of hold.batches) this.plain.set(batchId, n);
+    for (const p of packages) {
+      const units = hold.packages.get(p.id) ?? 0;
+      if (p.oneTicket) this.units.set(p.id, units);
+      for (const m of p.members) {
+        this.plain.set(m, (this.plain.get(m) ?? 0) - units);
+        if (!p.oneTicket) this.members.set(`${p.id}:${m}`, units);
+      }
     }
-    for (let unit = 0; unit < line.qtd; unit++) planned.push({ ...entrance, ticket: tickets++, priceCents });
+    if ([...hold.packages.keys()].some((id) => !packages.some((p) => p.id === id))) throw invalid();
   }
-  return planned;
+
+  /** A unit of a single-ticket package holding this member; the line's title picks between two. */
+  takeUnit(memberId: string, title: string): PackageRow {
+    const open = this.packages.filter((p) => p.oneTicket && p.members.includes(memberId) && (this.units.get(p.id) ?? 0) > 0);
+    const pack = open.find((p) => p.title === title) ?? open[0];
+    if (!pack) throw invalid();
+    this.units.set(pack.id, (this.units.get(pack.id) ?? 0) - 1);
+    return pack;
+  }
+
+  /** One entrance of the batch: of a package when the title names a reserved one, else plain while any is left. */
+  takeEntrance(batchId: string, title: string): PackageRow | null {
+    const open = this.packages.filter((p) => !p.oneTicket && (this.members.get(`${p.id}:${batchId}`) ?? 0) > 0);
+    const named = open.find((p) => p.title === title);
+    const pack = named ?? ((this.plain.get(batchId) ?? 0) > 0 ? null : open[0]);
+    if (pack === undefined) throw invalid();
+    const key = pack ? `${pack.id}:${batchId}` : batchId;
+    const ledger = pack ? this.members : this.plain;
+    ledger.set(key, (ledger.get(key) ?? 0) - 1);
+    return pack;
+  }
+
+  /** Whether the lines took exactly what the hold has, no more and no less. */
+  settled(): boolean {
+    return [...this.plain.values(), ...this.members.values(), ...this.units.values()].every((n) => n === 0);
+  }
+}
+
+interface OpenUnit {
+  pack: PackageRow;
+  ticket: number;
+  members: Set<string>;
 }
 
 /**
- * Gives each chosen seat to the next entrance of its batch (of its package, for a package) in the
- * event itself. Two tickets on one seat, or a seat for a batch that was not bought, is a bad request.
+ * The entrances the purchase lines ask for, in line order; a single-ticket package unit is one ticket.
+ * The lines must take exactly what the reservation holds, and each entrance is priced by where it came
+ * from in the hold: a member at its package's share only when the package was reserved whole, else at
+ * its own batch's price. A line's title only tells apart two reserved sources of the same batch.
  */
-export function assignSeats(planned: PlannedEntrance[], eventId: string, seatEntrances: readonly SeatEntrance[]): string[] {
-  const seats: string[] = [];
-  for (const se of seatEntrances) {
-    if (se.selectedSeat === false) continue;
-    const seat = se.selectedSeat;
-    if (seats.includes(seat)) throw new ApiError('INVALID_REQUEST');
-    const target = planned.find(
-      (p) => p.seat === null && p.eventId === eventId && (p.packageId ?? p.batchId) === se.batch._id,
-    );
-    if (!target) throw new ApiError('INVALID_REQUEST');
-    target.seat = seat;
-    seats.push(seat);
+export async function planEntrances(
+  trx: Kysely<Database>,
+  eventId: string,
+  lines: readonly PurchaseLine[],
+  hold: HoldContents,
+): Promise<PlannedEntrance[]> {
+  const packages = (await eventPackages(trx, eventId)).filter((p) => hold.packages.has(p.id));
+  const ledger = new HoldLedger(hold, packages);
+  const batches = await trx
+    .selectFrom('batch')
+    .select(['id', 'event_id', 'price_cents'])
+    .where('id', 'in', ['', ...hold.batches.keys()])
+    .execute();
+  const batchById = new Map(batches.map((b) => [b.id, b]));
+  const planned: PlannedEntrance[] = [];
+  const units = new Map<number, OpenUnit>();
+  let tickets = 0;
+  for (const line of lines) {
+    const batch = batchById.get(line._id);
+    if (!batch) throw invalid();
+    const entrance = { batchId: batch.id, eventId: batch.event_id, seat: null };
+    if (line.oneTicketId !== undefined) {
+      let unit = units.get(line.oneTicketId);
+      if (!unit) {
+        unit = { pack: ledger.takeUnit(batch.id, line.title), ticket: tickets++, members: new Set() };
+        units.set(line.oneTicketId, unit);
+      }
+      if (line.qtd !== 1 || !unit.pack.members.includes(batch.id) || unit.members.has(batch.id)) throw invalid();
+      unit.members.add(batch.id);
+      const { pack, ticket } = unit;
+      planned.push({ ...entrance, ticket, packageId: pack.id, oneTicket: true, priceCents: memberShare(pack, batch.id) });
+      continue;
+    }
+    for (let n = 0; n < line.qtd; n++) {
+      const pack = ledger.takeEntrance(batch.id, line.title);
+      const priceCents = pack ? memberShare(pack, batch.id) : batch.price_cents;
+      planned.push({ ...entrance, ticket: tickets++, packageId: pack?.id ?? null, oneTicket: false, priceCents });
+    }
   }
-  return seats;
+  const whole = [...units.values()].every((u) => u.members.size === u.pack.members.length);
+  if (!whole || !ledger.settled()) throw invalid();
+  return planned;
 }

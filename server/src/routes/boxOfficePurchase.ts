@@ -29,13 +29,9 @@ export const boxOfficePurchaseRoutes: FastifyPluginAsync<RouteContext> = async (
     const to = body.clientEmail?.trim() ?? '';
     if (!MAIL_ADDRESS.test(to)) throw new ApiError('INVALID_REQUEST');
     const now = ctx.settings.now();
-    const groupSale = await buy(request, writer, body, 'email', { afterSale: (trx, sale) => queueTicketMail(trx, sale, to, now) });
-    // The answer does not wait for the mail server; what is not sent stays in the outbox.
-    afterCommit(() =>
-      sendSaleMail(ctx.db, ctx.settings, groupSale).catch((error: unknown) =>
-        request.log.warn({ err: error, groupSale }, 'ticket mail not sent'),
-      ),
-    );
+    await buy(request, writer, body, 'email', { afterSale: (trx, sale) => queueTicketMail(trx, sale, to, now) });
+    // The answer does not wait for the mail server: the outbox worker sends it, and tries again.
+    afterCommit(() => sendSaleMail(ctx.db));
     return {};
   });
 

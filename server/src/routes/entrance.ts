@@ -38,7 +38,6 @@ export const entranceRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx)
       sessionId: caller.sessionId,
       vuvavId: caller.subjectId,
       now: ctx.settings.now(),
-      repeatWindowMs: ctx.settings.reentryWindowMs,
     });
     // Only the entry time changed since the row was read.
     const entrance = entranceRecord({ ...row, validated_at: validatedAt });

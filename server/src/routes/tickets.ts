@@ -20,7 +20,9 @@ export const ticketRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) =
     const ticket = await findStaffTicket(readerOf(writer), fullCode(code));
     if (!ticket) throw new ApiError('TICKET_NOT_FOUND');
     await requireStaffPermission(readerOf(writer), callerOf(request), ticket.eventId, 'ticketSeller');
-    await unsuccessfulOnConflict(() => confirmTicket(writer, ticket.id, ctx.settings.now()));
+    await unsuccessfulOnConflict(() =>
+      confirmTicket(writer, { ticketId: ticket.id, now: ctx.settings.now(), unconfirmedTicketMs: ctx.settings.unconfirmedTicketMs }),
+    );
     return {};
   });
 

@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import SeatMap from './SeatMap.vue';
 import { seatDrawing } from './seatLayout';
 import type { SeatState } from './seatStates';
-import { goianiaInferior, teatroMunicipalUdia, type SeatTable } from './seatTables';
+import { goianiaInferior, teatroMunicipalUdia, type SeatTable } from '@kelvo/contract';
 
 async function render(table: SeatTable, paint: Partial<Record<string, SeatState>> = {}) {
   const html = (await renderToString(createSSRApp({ render: () => h(SeatMap, { drawing: seatDrawing(table), paint }) })))

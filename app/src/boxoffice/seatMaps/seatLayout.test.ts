@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
-import { SeatName } from '@kelvo/contract';
 import { CELL, seatDrawing } from './seatLayout';
-import { drawingsOf, goianiaInferior, goianiaSuperior, teatroMunicipalUdia, type SeatTable } from './seatTables';
+import { SeatName, drawingsOf, goianiaInferior, goianiaSuperior, teatroMunicipalUdia, type SeatTable } from '@kelvo/contract';
 
 const seatsOf = (table: SeatTable) => seatDrawing(table).seats;
 const rowOf = (table: SeatTable, letters: string) => seatsOf(table).filter((s) => s.title.split(' ')[0] === letters);

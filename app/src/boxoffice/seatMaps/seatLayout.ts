@@ -1,5 +1,5 @@
 import { LEGEND, type SeatState } from './seatStates';
-import type { DrawingId, SeatRange, SeatTable } from './seatTables';
+import { writtenNumber, type DrawingId, type SeatRange, type SeatTable } from '@kelvo/contract';
 
 /** How a seat is drawn: four parts, one (a wheelchair), or none at all. */
 export type SeatParts = 'four' | 'one' | 'none';
@@ -65,14 +65,11 @@ function layOut(table: SeatTable): SeatDrawing {
   const rowY = new Map<string, number>();
   let y = stage.y + stage.height + CELL;
 
-  const written = (letters: string, n: number) =>
-    table.unpadded?.includes(`${letters}${n}`) ? String(n) : String(n).padStart(table.digits, '0');
-
   for (const row of table.rows) {
     if (table.aisleBefore?.includes(row.letters)) y += ROW_PITCH;
     rowY.set(row.letters, y);
     const place = (n: number, x: number) => {
-      const num = written(row.letters, n);
+      const num = writtenNumber(table, row.letters, n);
       const name = `${row.letters}${num}`;
       const parts: SeatParts = table.partless?.includes(name) ? 'none' : table.onePartRows?.includes(row.letters) ? 'one' : 'four';
       seats.push({ name, title: `${row.letters} ${num}`, arg: `${row.letters}_${num}`, parts, x, y });

@@ -1,3 +1,5 @@
+// The seat maps of the box office: the app draws them, the server sells only their seats.
+
 /** Seat numbers of one block, from `from` to `to`; within a row they rise from right to left. */
 export type SeatRange = readonly [from: number, to: number];
 
@@ -98,6 +100,22 @@ export const teatroMunicipalUdia: SeatTable = {
   onePartRows: ['R'],
   letterColumns: [theatreLetters, theatreLetters],
 };
+
+/** A seat's number as its drawing writes it: zero-padded, but for the table's exceptions. */
+export function writtenNumber(table: SeatTable, letters: string, n: number): string {
+  return table.unpadded?.includes(`${letters}${n}`) ? String(n) : String(n).padStart(table.digits, '0');
+}
+
+/** Every seat of a table, row by row, each row from right to left. */
+export function seatNamesOf(table: SeatTable): string[] {
+  return table.rows.flatMap((row) =>
+    row.blocks.flatMap((block) => {
+      if (!block) return [];
+      const [from, to] = block;
+      return Array.from({ length: to - from + 1 }, (_, i) => `${row.letters}${writtenNumber(table, row.letters, from + i)}`);
+    }),
+  );
+}
 
 /** The drawings a `theaterMap` shows, the first one on top; an unknown map has none. */
 export function drawingsOf(theaterMap: unknown): SeatTable[] {
