@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { fixture, useE2E } from '../harness.ts';
+import { loseFirstAnswer, UUID } from '../lostAnswer.ts';
 
 const f = fixture('operation-key');
 const ana = f.staff({ email: 'ana@example.com', password: 'segredo1', name: 'Ana' });
@@ -9,27 +10,17 @@ const pista = f.batch(show, { title: 'Pista', price: 80 });
 f.allow(show, ana, { entryQR: true });
 const ticket = f.ticket(pista);
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
 describe('the operation key of a write', () => {
   const h = useE2E({ fixture: f.build() });
 
   it('a door entry carries one; "Confirmar Entrada" after a lost answer sends the same one', async () => {
     const keyOf = (request: Request) => request.headers()['idempotency-key'];
     const searches: (string | undefined)[] = [];
-    const entries: (string | undefined)[] = [];
     h.sim.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (path === '/api/entrance/search') searches.push(keyOf(request));
     });
-    // the first entry reaches the server, but its answer never comes back
-    await h.sim.route('**/api/entrance/enter', async (route) => {
-      entries.push(keyOf(route.request()));
-      if (entries.length > 1) return route.continue();
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    h.allowConsoleError(/net::ERR_CONNECTION_RESET/);
+    const entries = await loseFirstAnswer(h, '/entrance/enter');
 
     await h.login('ana@example.com', 'segredo1');
     await h.app.getByText('Show da Virada').click();

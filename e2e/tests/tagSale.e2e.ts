@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { add, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E } from '../harness.ts';
+import { loseFirstAnswer, UUID } from '../lostAnswer.ts';
 
 const f = fixture('tag-sale');
 const lia = f.staff({ email: 'lia@example.com', password: 'segredo1', name: 'Lia' });
@@ -12,8 +13,10 @@ const TAG = [7, 7, -7];
 f.tag({ nfcTag: '7|7|-7|', userLinked: { name: 'Rui' } });
 const OTHER_TAG = [5, 5, -5];
 f.tag({ nfcTag: '5|5|-5|', userLinked: { name: 'Ana' } });
+const RETRIED_TAG = [3, 3, -3];
+f.tag({ nfcTag: '3|3|-3|', userLinked: { name: 'Teo' } });
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const CONNECTION_FAILURE = 'Ocorreu um erro\nPor favor, verifique sua conexão com a internet e tente novamente';
 
 describe('a tag sale', () => {
   const h = useE2E({ fixture: f.build() });
@@ -33,6 +36,15 @@ describe('a tag sale', () => {
     await h.tag(tag);
   }
 
+  /** From the event's home: the bar reads the tag and shows how many Quentão it holds. */
+  async function quentaoOnTag(tag: number[]) {
+    await tile('Bar').click();
+    await h.app.getByText('Ler tag NFC').waitFor();
+    await h.tag(tag);
+    await title(h, 'Total:').waitFor();
+    return h.app.locator('.card[data-product="Quentão"] .count');
+  }
+
   it('that goes through signals it to the seller: sound, vibration and a note with the amount', async () => {
     await sellOnTag(1, OTHER_TAG);
     const signal = await h.waitForMessage('feedback');
@@ -42,18 +54,11 @@ describe('a tag sale', () => {
   });
 
   it('whose answer was lost: after the restart and the login it is sent again with its key and shown as registered', async () => {
-    const keys: (string | undefined)[] = [];
     // the first sale reaches the server, but its answer never comes back
-    await h.sim.route('**/api/ticket/vuvav/new/nfc', async (route) => {
-      keys.push(route.request().headers()['idempotency-key']);
-      if (keys.length > 1) return route.continue();
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    h.allowConsoleError(/net::ERR_CONNECTION_RESET/);
+    const keys = await loseFirstAnswer(h, '/ticket/vuvav/new/nfc');
 
     await sellOnTag(2, TAG);
-    expect(await h.alertText()).toBe('Ocorreu um erro\nPor favor, verifique sua conexão com a internet e tente novamente');
+    expect(await h.alertText()).toBe(CONNECTION_FAILURE);
 
     await h.setProfile({});
     await h.login('lia@example.com', 'segredo1');
@@ -63,10 +68,23 @@ describe('a tag sale', () => {
 
     // done once: the bar finds two units on the tag, not four
     await h.app.getByText('Arraial Cashless').click();
-    await tile('Bar').click();
-    await h.app.getByText('Ler tag NFC').waitFor();
-    await h.tag(TAG);
-    await title(h, 'Total:').waitFor();
-    await expect.poll(() => h.app.locator('.card[data-product="Quentão"] .count').innerText()).toBe('2');
+    const units = await quentaoOnTag(TAG);
+    await expect.poll(() => units.innerText()).toBe('2');
+  });
+
+  it('whose answer was lost: the tag held again sends it with the same key, and it is done once', async () => {
+    const keys = await loseFirstAnswer(h, '/ticket/vuvav/new/nfc');
+
+    await sellOnTag(1, RETRIED_TAG);
+    expect(await h.alertText()).toBe(CONNECTION_FAILURE);
+    await h.dismissAlert();
+    // the tag dialog stays open for the repeat
+    await h.app.getByText('Aproxime a tag no verso do celular para fazer a leitura').waitFor();
+    await h.tag(RETRIED_TAG);
+    await h.app.locator('ion-toast').filter({ hasText: 'Venda de R$ 9,00 registrada' }).waitFor();
+    expect(keys).toEqual([expect.stringMatching(UUID), keys[0]]);
+
+    const units = await quentaoOnTag(RETRIED_TAG);
+    await expect.poll(() => units.innerText()).toBe('1');
   });
 });
