@@ -2,6 +2,7 @@
 // is in, and each client repeats its request until an answer arrives, as the app does: with the one
 // Idempotency-Key it made when the operation started. On PostgreSQL two server processes share the
 // database and the proxy spreads the requests over them, so a repeat often reaches the other process.
+// The servers send their mails to a mail server on the loopback, which counts what actually arrives.
 import { randomUUID } from 'node:crypto';
 import {
   buyEntrances,
@@ -14,13 +15,14 @@ import {
   registerEntrances,
 } from '@kelvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureBuilder } from '../../server/testing.ts';
+import { fixtureBuilder, startSmtpSink, type SmtpSink } from '../../server/testing.ts';
 import { buy, cancel, reserve, type PurchaseMode, type Sale } from '../boxOfficeCalls.ts';
 import { call, outcome, type Answer } from '../client.ts';
 import { onPostgres } from '../database.ts';
 import { recordFigures } from '../figures.ts';
 import { lossyProxy, type LossyProxy } from '../lossyProxy.ts';
 import { startPart, type Part } from '../part.ts';
+import { mailsPerAddress, untilMailSettled } from '../receivedMail.ts';
 
 const PART_MS = 90_000;
 const DROP_SHARE = 0.3;
@@ -44,6 +46,7 @@ f.pointOfSale('bilheteria', [event]);
 
 let part: Part;
 let proxy: LossyProxy;
+let sink: SmtpSink;
 let repeats = 0;
 const tried: Record<string, number> = {};
 const faults: Record<string, number> = {};
@@ -73,7 +76,8 @@ async function withDb<T>(work: (db: Awaited<ReturnType<Part['db']['open']>>) => 
 }
 
 beforeAll(async () => {
-  part = await startPart(f.build());
+  sink = await startSmtpSink();
+  part = await startPart(f.build(), { KELVO_SMTP_URL: sink.url });
   const ports = [part.server.port];
   for (let n = 1; n < PROCESSES; n++) ports.push((await part.addProcess()).port);
   proxy = await lossyProxy(ports, DROP_SHARE);
@@ -86,6 +90,7 @@ afterAll(async () => {
   });
   await proxy?.close();
   await part?.end();
+  await sink?.close();
 });
 
 describe('lost answers', { timeout: PART_MS }, () => {
@@ -167,7 +172,7 @@ describe('lost answers', { timeout: PART_MS }, () => {
         const answer = await untilAnswered((key) =>
           mode === 'cancel' ? cancel(proxy.api, t, sale, idTemporary, key) : buy(proxy.api, t, sale, idTemporary, mode, key),
         );
-        return { held, idTemporary, mode, answer };
+        return { sale, held, idTemporary, mode, answer };
       }),
     );
     const bought = done.filter((d) => d.mode !== 'cancel');
@@ -203,5 +208,15 @@ describe('lost answers', { timeout: PART_MS }, () => {
       expect(new Set(printed).size).toBe(printed.length);
       expect(codes).toHaveLength(printed.length);
     });
+
+    // Each e-mail sale has an address of its own, so the mails per address are the mails per sale.
+    const addresses = bought.filter((b) => b.mode === buyEntrancesByEmail).map((b) => b.sale.clientEmail ?? '');
+    await withDb((db) => untilMailSettled(db, sink));
+    const perAddress = mailsPerAddress(sink.received);
+    tried['e-mail sales'] = addresses.length;
+    tried['mails received'] = sink.received.length;
+    faults['mails sent twice'] = [...perAddress.values()].reduce((n, count) => n + count - 1, 0);
+    faults['mails missing'] = addresses.filter((a) => !perAddress.has(a)).length;
+    expect(perAddress).toEqual(new Map(addresses.map((a) => [a, 1])));
   });
 });

@@ -16,13 +16,12 @@ export interface SmtpSink {
   refused(): number;
   /** Refuses the next `n` mails after their DATA with a passing failure (451), as a busy mail server does. */
   refuseNext(n: number): void;
+  /** Stops listening and cuts the connections left open. */
+  close(): Promise<void>;
 }
 
-/**
- * A mail server on the loopback that speaks just enough SMTP for nodemailer and keeps what it accepts;
- * stopped when the test ends.
- */
-export async function smtpSink(): Promise<SmtpSink> {
+/** A mail server on the loopback that speaks just enough SMTP for nodemailer and keeps what it accepts. */
+export async function startSmtpSink(): Promise<SmtpSink> {
   const received: ReceivedMail[] = [];
   const sockets = new Set<Socket>();
   let toRefuse = 0;
@@ -90,15 +89,22 @@ export async function smtpSink(): Promise<SmtpSink> {
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise((resolve) => server.close(resolve));
-  });
   const { port } = server.address() as { port: number };
   return {
     url: `smtp://127.0.0.1:${port}`,
     received,
     refused: () => refused,
     refuseNext: (n) => void (toRefuse = n),
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
   };
+}
+
+/** The sink for one test, stopped when the test ends. */
+export async function smtpSink(): Promise<SmtpSink> {
+  const sink = await startSmtpSink();
+  onTestFinished(() => sink.close());
+  return sink;
 }
