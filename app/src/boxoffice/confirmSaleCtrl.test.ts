@@ -7,6 +7,7 @@ import { printedPages } from '../testing/printedPages';
 import { fakeNav, fakeServer, testContext, type FakeServer } from '../testing/testContext';
 import { confirmSaleCtrl } from './confirmSaleCtrl';
 import { festival, id, plain } from './confirmSaleFixtures';
+import { armReservationTimer } from './reservationTimer';
 import { boxOfficeScreens } from './screens';
 import type { TicketEntrance } from './ticketLayoutHeader';
 
@@ -191,6 +192,33 @@ describe('confirming the purchase', () => {
     await t.settle();
     expect([t.ctx.state.salesObj, t.ctx.state.entranceReserveTimeout, t.ctx.nav.current()]).toEqual([undefined, undefined, 'listEventsPOS']);
     expect(t.printerLink.calls).toEqual([]);
+  });
+});
+
+describe('the reservation expiring with "Atenção!" open', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('closes the popup before "Tempo Expirado", and its late "Sim" buys nothing', async () => {
+    vi.useFakeTimers();
+    const { t, ctrl } = open('print', fakeServer().on('POST', '/entrance/new', 200, { codes: FIVE }));
+    armReservationTimer(t.ctx, 30_000);
+    ctrl.buyTickets();
+    const stale = t.dialogs.popups.at(-1)!;
+    const show = t.ctx.dialogs.showAlert;
+    const openUnderAlert: string[] = [];
+    t.ctx.dialogs.showAlert = (...args) => {
+      openUnderAlert.push(...t.dialogs.popups.filter((p) => !p.closed).map((p) => p.title));
+      return show(...args);
+    };
+    vi.advanceTimersByTime(30_000);
+    expect(openUnderAlert).toEqual([]);
+    expect(t.dialogs.openAlerts()).toEqual(['Tempo Expirado']);
+    expect(t.ctx.nav.current()).toBe('entrance');
+    stale.tap('Sim');
+    await t.settle();
+    expect(t.server.sent).toEqual([]);
+    expect(t.dialogs.openAlerts()).toEqual(['Tempo Expirado']);
+    expect(t.ctx.state.confirmedPrintTickets).toBe(false);
   });
 });
 

@@ -14,12 +14,14 @@ import { paymentLabel } from './paymentLabels';
 import { purchaseOutcome } from './purchaseOutcome';
 import { reservationCountdown } from './reservationCountdown';
 import { cancelReservationTimer } from './reservationTimer';
+import { saleDialogs } from './saleDialogs';
 import './state';
 
 type PurchaseOutcome = CodeOf<typeof buyEntrances> | OtherCode | 'NO_ANSWER';
 
 export function confirmSaleCtrl(ctx: AppContext, screen: ScreenHandle, options: Partial<ConfirmSalePrintingOptions> = {}) {
-  const { state: app, dialogs, nav, api } = ctx;
+  const { state: app, nav, api } = ctx;
+  const dialogs = saleDialogs(ctx);
 
   app.showRePrint = false;
   app.globalShowRePrint = false;

@@ -12,12 +12,14 @@ import { askBuyerData, askBuyerEmail } from './entranceBuyerDialogs';
 import { addRefusal, cartTotal, freshBatches, reservationLines, unitPrice } from './entranceCart';
 import { reservationCountdown } from './reservationCountdown';
 import { armReservationTimer, RESERVATION_MS } from './reservationTimer';
+import { saleDialogs } from './saleDialogs';
 import './state';
 
 const noBuyer = () => ({ name: '', cpf: '', phone: '', email: '' });
 
 export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const { state: app, dialogs, api, nav } = ctx;
+  const { state: app, api, nav } = ctx;
+  const dialogs = saleDialogs(ctx);
   const event = () => app.selectedEvent;
 
   const state = reactive({

@@ -6,10 +6,12 @@ import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { reservationCountdown } from './reservationCountdown';
 import { cancelReservationTimer } from './reservationTimer';
+import { saleDialogs } from './saleDialogs';
 import './state';
 
 export function paymentCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const { state: app, dialogs, nav, api } = ctx;
+  const { state: app, nav, api } = ctx;
+  const dialogs = saleDialogs(ctx);
   const cancel = pendingOperation();
 
   const state = reactive({

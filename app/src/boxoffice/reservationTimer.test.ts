@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateName } from '../shell/appState';
 import { fakeNav, testContext } from '../testing/testContext';
 import { armReservationTimer, cancelReservationTimer, RESERVATION_MS } from './reservationTimer';
+import { saleDialogs } from './saleDialogs';
 
 const EXPIRED = {
   title: 'Tempo Expirado',
@@ -72,5 +73,62 @@ describe('the reservation timer', () => {
     vi.advanceTimersByTime(RESERVATION_MS);
     expect(t.dialogs.alerts).toEqual([]);
     expect(t.ctx.nav.stack()).toEqual(['login']);
+  });
+});
+
+describe('the sale\'s dialogs when the reservation expires', () => {
+  type Opened = { t: ReturnType<typeof posOn>; answered: ReturnType<typeof vi.fn>; isOpen(): boolean; answerLate(): void };
+  const kinds: [string, (t: ReturnType<typeof posOn>) => Opened][] = [
+    ['an alert', (t) => {
+      saleDialogs(t.ctx).showAlert('Compra vazia', 'Selecione os ingressos desejados para continuar.', 'Ok');
+      return { t, answered: vi.fn(), isOpen: () => t.dialogs.openAlerts().includes('Compra vazia'), answerLate: () => {} };
+    }],
+    ['a confirm', (t) => {
+      const answered = vi.fn();
+      saleDialogs(t.ctx).showConfirm('Kelvo', 'Continuar?', ['Não', 'Sim'], answered);
+      const confirm = t.dialogs.confirms.at(-1)!;
+      return { t, answered, isOpen: () => t.dialogs.openAlerts().includes('Kelvo'), answerLate: () => confirm.answer(2) };
+    }],
+    ['a popup that asks again when dismissed', (t) => {
+      const answered = vi.fn();
+      saleDialogs(t.ctx).popup({ title: 'E-mail', buttons: [{ text: 'Ok', onTap: answered }], onDismiss: answered });
+      const popup = t.dialogs.popups.at(-1)!;
+      return { t, answered, isOpen: () => !popup.closed, answerLate: () => { popup.tap('Ok'); popup.onDismiss?.(); } };
+    }],
+    ['a modal', (t) => {
+      const answered = vi.fn();
+      const modal = saleDialogs(t.ctx).openModal('groupSaleDialog', { details: {} as never }, answered);
+      return { t, answered, isOpen: () => modal.open, answerLate: () => {} };
+    }],
+  ];
+
+  it.each(kinds)('%s is closed before "Tempo Expirado", and nothing it answers late reaches the sale', (_kind, openOne) => {
+    const t = posOn('listEventsPOS', 'entrance', 'payment');
+    armReservationTimer(t.ctx);
+    const opened = openOne(t);
+    const show = t.ctx.dialogs.showAlert;
+    const openUnderAlert: boolean[] = [];
+    t.ctx.dialogs.showAlert = (...args) => {
+      openUnderAlert.push(opened.isOpen());
+      return show(...args);
+    };
+    vi.advanceTimersByTime(RESERVATION_MS);
+    expect(openUnderAlert).toEqual([false]);
+    opened.answerLate();
+    expect(opened.answered).not.toHaveBeenCalled();
+  });
+
+  it('a sale that ended leaves its dialogs alone when the next reservation expires', () => {
+    const t = posOn('listEventsPOS', 'entrance', 'payment');
+    armReservationTimer(t.ctx);
+    const onTap = vi.fn();
+    saleDialogs(t.ctx).popup({ title: 'Sucesso!', buttons: [{ text: 'Ok', onTap }] });
+    cancelReservationTimer(t.ctx.state);
+    armReservationTimer(t.ctx);
+    vi.advanceTimersByTime(RESERVATION_MS);
+    const popup = t.dialogs.popups.at(-1)!;
+    expect(popup.closed).toBe(false);
+    popup.tap('Ok');
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppState } from '../shell/appState';
 import type { AppContext } from '../shell/context';
+import { closeSaleDialogs, forgetSaleDialogs } from './saleDialogs';
 import './state';
 
 /** How long a reservation holds when the server does not say. */
@@ -10,6 +11,7 @@ export function cancelReservationTimer(state: AppState): void {
   clearTimeout(state.entranceReserveTimeout);
   state.entranceReserveTimeout = undefined;
   state.entranceReserveEndsAt = undefined;
+  forgetSaleDialogs(state);
 }
 
 /** The entrance screen afresh, wherever the operator is: the one shown restarts in place. */
@@ -21,6 +23,8 @@ function openFreshEntrance(ctx: AppContext): void {
 function expire(ctx: AppContext): void {
   ctx.state.entranceReserveTimeout = undefined;
   ctx.state.entranceReserveEndsAt = undefined;
+  // nothing of the old sale may stay open under the alert, nor answer a tap afterwards
+  closeSaleDialogs(ctx.state);
   // a sale left by signing out has no screen to come back to
   if (ctx.state.userLoged !== 'pos' || ctx.nav.current() === 'login') return;
   ctx.dialogs.showAlert('Tempo Expirado', 'Você possui até 10 minutos para finalizar a venda dos ingressos selecionados.', 'Ok');

@@ -3,6 +3,7 @@ import { drawingsOf, unavailableSeats as unavailableSeatsEndpoint, type DrawingI
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { reservationCountdown } from './reservationCountdown';
+import { saleDialogs } from './saleDialogs';
 import { seatDrawing } from './seatMaps/seatLayout';
 import type { SeatState } from './seatMaps/seatStates';
 import type { SeatChoice } from './state';
@@ -27,7 +28,8 @@ export interface TicketLine {
 }
 
 export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const { state: app, dialogs, api, nav } = ctx;
+  const { state: app, api, nav } = ctx;
+  const dialogs = saleDialogs(ctx);
   const drawings = drawingsOf(app.selectedEvent?.theaterMap).map(seatDrawing);
   const loaded = new Set<string>();
   let zoomTimer: ReturnType<typeof setTimeout> | undefined;
