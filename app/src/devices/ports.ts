@@ -22,6 +22,8 @@ export interface WedgePort {
 }
 
 export interface NfcPort {
+  /** Whether this phone and browser can read tags at all; false means a tag dialog would wait forever. */
+  canRead(): boolean;
   /** Reports every detected tag's identifier bytes as signed numbers (-128…127). Rejects when no reader works. */
   listen(onTag: (idBytes: number[]) => void): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAMERA_BLOCKED_ALERT, CameraBlocked } from '../devices/camera/cameraBlocked';
+import { NFC_UNAVAILABLE_ALERT } from '../devices/nfc/nfcUnavailable';
 import type { EventRecord } from '../shell/appState';
 import { fakeNav, fakeServer, testContext, type FakeServer } from '../testing/testContext';
 import { barRedemption } from './barRedemption';
@@ -12,8 +13,8 @@ const gift = { _id: 'c'.repeat(24), name: 'Brinde', price: 0 };
 const DUE = { products: [{ qtd: 2, product: beer }, { qtd: 0, product: water }, { qtd: 1, product: gift }] };
 const GENERIC = { title: 'Ocorreu um erro', text: 'Por favor, verifique sua conexão com a internet e tente novamente', button: 'Ok' };
 
-function home(server: FakeServer, event: Partial<EventRecord> = {}) {
-  const t = testContext({ server, nav: fakeNav('home'), state: { selectedEvent: { ...EVENT, ...event } } });
+function home(server: FakeServer, event: Partial<EventRecord> = {}, nfc = true) {
+  const t = testContext({ server, nav: fakeNav('home'), nfc, state: { selectedEvent: { ...EVENT, ...event } } });
   return { t, bar: barRedemption(t.ctx) };
 }
 
@@ -78,6 +79,31 @@ describe('printBar', () => {
     expect(t.dialogs.openModals()).toEqual([]);
     expect(t.ctx.state.readingBarNFCTag).toBe(false);
     expect(t.ctx.state.receiveBarTagId).toBeUndefined();
+    expect(t.ctx.nav.current()).toBe('listBarProducts');
+  });
+
+  it('a phone that cannot read tags says so on a cashless event, every time, instead of a dialog that waits forever', async () => {
+    const { t, bar } = home(fakeServer(), { cashlessPayment: true }, false);
+    bar.printBar();
+    bar.printBar();
+    await t.settle();
+    const alert = { title: NFC_UNAVAILABLE_ALERT[0], text: NFC_UNAVAILABLE_ALERT[1], button: 'Ok' };
+    expect(t.dialogs.alerts).toEqual([alert, alert]);
+    expect(alert.title).toBe('NFC indisponível');
+    expect(t.dialogs.modals).toEqual([]);
+    expect(t.ctx.state.readingBarNFCTag).toBe(false);
+    expect(t.ctx.state.receiveBarTagId).toBeUndefined();
+    expect(t.devices.camera.scans).toBe(0);
+    expect(t.ctx.nav.current()).toBe('home');
+  });
+
+  it('a phone that cannot read tags still reads QR codes on an event without tags', async () => {
+    const server = fakeServer().on('POST', '/ticket/find', 200, DUE);
+    const { t, bar } = home(server, {}, false);
+    t.devices.camera.next = { read: 'c0ffee' };
+    bar.printBar();
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([]);
     expect(t.ctx.nav.current()).toBe('listBarProducts');
   });
 });

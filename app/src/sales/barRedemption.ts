@@ -3,6 +3,7 @@ import { unhandled, type CallResult } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { withLoading } from '../api/withLoading';
 import { alertIfCameraBlocked } from '../devices/camera/cameraBlocked';
+import { alertIfNoNfc } from '../devices/nfc/nfcUnavailable';
 import type { AppContext, ModalHandle } from '../shell/context';
 import { requirePermission } from '../shell/permissions';
 import { cartTotal } from './cart';
@@ -73,6 +74,7 @@ export function barRedemption(ctx: AppContext) {
       );
       return;
     }
+    if (alertIfNoNfc(devices.nfc, dialogs)) return;
     const handle = dialogs.openModal('readTag', {}, () => {
       if (tagDialog === handle) tagDialog = null;
       state.readingBarNFCTag = false;

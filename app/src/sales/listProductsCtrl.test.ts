@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../shell/appState';
 import { fakeNav, fakeServer, testContext, type FakeServer } from '../testing/testContext';
+import { NFC_UNAVAILABLE_ALERT } from '../devices/nfc/nfcUnavailable';
 import { listProductsCtrl, type PrintDialog } from './listProductsCtrl';
 import type { CartProduct } from './state';
 
@@ -15,10 +16,11 @@ const GENERIC = { title: 'Ocorreu um erro', text: 'Por favor, verifique sua cone
 const NOT_FOUND = { title: 'Ticket não encontrado', text: 'Não foi possível encontrar o ticket solicitado. Por favor, gere um novo ticket.', button: 'Ok' };
 const UNCONFIRMED = { title: 'Não foi possivel confirmar o ticket', text: 'Por favor, tente novamente.', button: 'Ok' };
 
-function open(event: Partial<EventRecord> = {}, server: FakeServer = fakeServer(), printerLoaded = true) {
+function open(event: Partial<EventRecord> = {}, server: FakeServer = fakeServer(), printerLoaded = true, nfc = true) {
   const t = testContext({
     server,
     printerLoaded,
+    nfc,
     nav: fakeNav('home'),
     state: { selectedEvent: { ...EVENT, ...event }, selectedProducts: cart(), printerConnected: true, userData: { name: 'Ana' } },
   });
@@ -241,8 +243,8 @@ describe('a printer link that loads after the screen was built', () => {
 
 describe('the tag sale', () => {
   const NFC = '/ticket/vuvav/new/nfc';
-  const tagSale = (server: FakeServer) => {
-    const opened = open({ cashlessPayment: true }, server);
+  const tagSale = (server: FakeServer, nfc = true) => {
+    const opened = open({ cashlessPayment: true }, server, true, nfc);
     opened.ctrl.addQtd(1);
     return opened;
   };
@@ -264,6 +266,36 @@ describe('the tag sale', () => {
     expect(t.ctx.nav.current()).toBe('home');
     expect(t.ctx.state.insertingNFCProducts).toBe(false);
     expect(t.dialogs.openModals()).toEqual([]);
+  });
+
+  it('a phone that cannot read tags says so at the payment; the cart and the payment choice stay, nothing is sent', async () => {
+    const server = fakeServer().on('POST', NFC, 200, {});
+    const { t, ctrl } = tagSale(server, false);
+    ctrl.buyTicket();
+    ctrl.selectPaymentMethod('money');
+    ctrl.selectPaymentMethod('debit');
+    await vi.advanceTimersByTimeAsync(60);
+    const alert = { title: 'NFC indisponível', text: NFC_UNAVAILABLE_ALERT[1], button: 'Ok' };
+    expect(t.dialogs.alerts).toEqual([alert, alert]);
+    expect(t.dialogs.popups).toEqual([]);
+    expect(t.dialogs.modals).toEqual([]);
+    expect(t.ctx.state.insertingNFCProducts).toBe(false);
+    expect(t.ctx.state.receiveTagId).toBeUndefined();
+    expect(ctrl.state.selectPayment).toBe(true);
+    expect(t.ctx.state.total).toBe(0.2);
+    expect(server.sent).toEqual([]);
+    expect(t.ctx.nav.current()).toBe('listProducts');
+    ctrl.goBack();
+    expect(t.ctx.nav.current()).toBe('home');
+  });
+
+  it('a phone that cannot read tags still sells QR tickets on an event without tags', async () => {
+    const server = fakeServer().on('POST', '/ticket/vuvav/new', 200, CREATED);
+    const { t, ctrl, sell } = open({}, server, true, false);
+    ctrl.addQtd(1);
+    await sell();
+    expect(t.dialogs.alerts).toEqual([]);
+    expect(t.dialogs.openModals()).toEqual(['listProductsDialog']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { keptOperation } from '../api/keptOperation';
 import { pendingOperation } from '../api/pendingOperation';
 import { withLoading } from '../api/withLoading';
+import { alertIfNoNfc } from '../devices/nfc/nfcUnavailable';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ModalHandle, ScreenHandle } from '../shell/context';
 import { ticketCode } from '../printing/ticketLines';
@@ -103,6 +104,8 @@ export function listProductsCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function selectPaymentMethod(method: PaymentMethod) {
+    // a tag sale cannot end without a tag: the cart and the payment choice stay as they are
+    if (cashless() && alertIfNoNfc(ctx.devices.nfc, dialogs)) return;
     app.lockPrintTicket = false;
     dialogs.popup({
       title: 'Finalizar compra',

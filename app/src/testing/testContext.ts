@@ -194,7 +194,7 @@ export function fakeNav(first: StateName = 'login', screens: ScreenTable = {}): 
  * Devices driven by the test: scans answer with `camera.next`, characters and tags are pushed in.
  * `kept` holds the unanswered writes; hand one context's to the next to play a restart.
  */
-export function fakeDevices(kept = new Map<string, StoredWrite>()) {
+export function fakeDevices(kept = new Map<string, StoredWrite>(), nfcReads = true) {
   const charListeners = new Set<(ch: string) => void>();
   let tagListener: ((bytes: number[]) => void) | null = null;
   const stored = new Map<string, string>();
@@ -223,7 +223,7 @@ export function fakeDevices(kept = new Map<string, StoredWrite>()) {
       enable() {},
       onChar(listener) { charListeners.add(listener); return () => charListeners.delete(listener); },
     },
-    nfc: { async listen(onTag) { tagListener = onTag; } },
+    nfc: { canRead: () => nfcReads, async listen(onTag) { tagListener = onTag; } },
     storage: { get: (k) => stored.get(k) ?? null, set: (k, v) => void stored.set(k, v) },
     secureStore: { get: async (k) => secure.get(k) ?? null, set: async (k, v) => void secure.set(k, v) },
     appInfo: { isAndroid: () => true, getVersion: async () => '2.0.0', keepAwake() {}, openStorePage() {} },
@@ -281,13 +281,15 @@ export interface TestContextOptions {
   printerLoaded?: boolean;
   /** The unanswered writes a previous run left on the device. */
   kept?: Map<string, StoredWrite>;
+  /** False: the phone cannot read NFC tags (no Web NFC). */
+  nfc?: boolean;
 }
 
 /** A context of fakes for controller tests: no browser, no network, no printer. */
 export function testContext(options: TestContextOptions = {}) {
   const server = options.server ?? fakeServer();
   const dialogs = fakeDialogs();
-  const devices = fakeDevices(options.kept);
+  const devices = fakeDevices(options.kept, options.nfc);
   const printerLink = options.printerLink ?? fakePrinterLink();
   const logged: unknown[][] = [];
   const log: Log = { log: (...parts) => void logged.push(parts) };

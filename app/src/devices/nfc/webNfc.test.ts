@@ -33,8 +33,14 @@ describe('web NFC', () => {
     expect(tags).toEqual([[4, 26, -17]]);
   });
 
-  it('rejects without Web NFC', async () => {
-    await expect(createWebNfc({}).listen(() => {})).rejects.toThrow();
+  it('without Web NFC cannot read tags, and listening rejects', async () => {
+    const nfc = createWebNfc({});
+    expect(nfc.canRead()).toBe(false);
+    await expect(nfc.listen(() => {})).rejects.toThrow();
+  });
+
+  it('with Web NFC can read tags before any scan', () => {
+    expect(createWebNfc({ NDEFReader: fakeReaderClass([]).FakeReader }).canRead()).toBe(true);
   });
 
   it('asks again on the first touch when the permission prompt needed a gesture', async () => {

@@ -34,6 +34,7 @@ function nextGesture(target: Pick<EventTarget, 'addEventListener'>): Promise<voi
  */
 export function createWebNfc(env: WebNfcEnvironment = browserEnvironment()): NfcPort {
   return {
+    canRead: () => env.NDEFReader !== undefined,
     async listen(onTag) {
       const Reader = env.NDEFReader;
       if (!Reader) throw new Error('Web NFC não disponível');
