@@ -32,6 +32,13 @@ for (let day = 1; day <= 45; day++) {
   });
 }
 
+// a sale of one plain ticket and a single-ticket package of two nights, bought through the API
+const pacotes = f.pointOfSale({ username: 'pacotes', password: 'segredo6', name: 'Caixa Pacotes' });
+const festival = f.event({ name: 'Festival' });
+const noites = [f.batch(festival, { title: 'Sexta', price: 60 }), f.batch(festival, { title: 'Sábado', price: 60 })];
+const passaporte = f.batch(festival, { title: 'Passaporte', price: 1, isPackage: true, oneTicket: true, package: { price: 100, batch: noites } });
+f.sells(pacotes, festival);
+
 const NO_BUYER = { name: '', cpf: '', phone: '', email: '' };
 
 const pages = (h: E2E) => h.sim.locator('.printed-page');
@@ -159,11 +166,42 @@ describe('box office: payment, purchase and sales history', () => {
     expect(await newest.innerText()).toContain('Pagamento: Cartão de Crédito');
     await newest.click();
     const window = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: 'Detalhes da venda' }) });
-    await window.locator('ion-item.entrance').first().waitFor();
-    expect(await window.locator('ion-item.entrance').count()).toBe(1);
-    expect(await window.locator('ion-item.entrance').first().innerText()).toContain('Lote: Geral');
+    await window.locator('ion-item.ticket').first().waitFor();
+    expect(await window.locator('ion-item.ticket').count()).toBe(1);
+    expect(await window.locator('ion-item.ticket').first().innerText()).toContain('Lote: Geral');
     await window.getByRole('button', { name: 'Voltar' }).click();
     await window.waitFor({ state: 'detached' });
     expect(await rows.count()).toBe(45);
+  });
+
+  it('a sale with a single-ticket package: its details list one line per printed ticket, the unit under the package', async () => {
+    const pos = await token(h, '/pointofsale/login', 'pacotes', 'segredo6');
+    const sale = { event: festival, paymentMethod: 'money', extraFields: NO_BUYER, seatEntrances: [] };
+    const held = await h.api('POST', '/entrance/reserve', {
+      ...sale, paymentMethod: '', idTemporary: '', batches: [{ _id: noites[0], qtd: 1 }, ...noites.map((_id) => ({ _id, qtd: 1, package: passaporte }))],
+    }, pos);
+    const line = (_id: string, title: string, oneTicketId?: number) => ({ _id, qtd: 1, title, description: '', price: 1, ...(oneTicketId ? { oneTicketId } : {}) });
+    const bought = await h.api('POST', '/entrance/new', {
+      ...sale, idTemporary: (held.body as { idTemporary: string }).idTemporary,
+      batches: [line(noites[0], 'Sexta'), ...noites.map((_id) => line(_id, 'Passaporte', 7))],
+    }, pos);
+    expect((bought.body as { codes: unknown[] }).codes).toHaveLength(2);
+
+    await h.login('pacotes', 'segredo6', { pdv: true });
+    await h.app.getByRole('button', { name: 'Vendas', exact: true }).click();
+    await title(h, 'Vendas').waitFor();
+    const row = h.app.locator('ion-item.sale').first();
+    await row.waitFor();
+    expect(await row.innerText()).toMatch(/Valor: R\$ 160,00\s+Ingressos: 2\s/);
+    await row.click();
+    const window = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: 'Detalhes da venda' }) });
+    const tickets = window.locator('ion-item.ticket');
+    await tickets.first().waitFor();
+    expect(await window.locator('ion-item.sale').innerText()).toMatch(/Ingressos: 2/);
+    const texts = await tickets.allInnerTexts();
+    expect(texts).toEqual([
+      expect.stringMatching(/Lote: Sexta\s+Preço: R\$ 60,00/),
+      expect.stringMatching(/Lote: Passaporte\s+Preço: R\$ 100,00/),
+    ]);
   });
 });

@@ -75,10 +75,55 @@ describe('sales history', () => {
     const [window] = t.dialogs.modals;
     expect(window.name).toBe('groupSaleDialog');
     const details = window.props.details as SaleDetails;
-    expect([details.sale.groupSale, details.sale.payment, details.entrances]).toEqual(['ID da venda: #5007', 'Cartão de Crédito', [{
+    expect([details.sale.groupSale, details.sale.payment, details.tickets]).toEqual(['ID da venda: #5007', 'Cartão de Crédito', [{
       eventName: 'Evento: Show 7', eventDate: 'Data evento: 03/02/30 - 21:00h', title: 'Lote: Pista', price: 'Preço: R$ 80,00', createdAt: 'Data compra: 07/01/30 - 09:05:42',
     }]]);
     expect(ctrl.state.posSalesDetails?.groupSale).toBe('5007');
+  });
+
+  describe('a sale with packages: one line per printed ticket', () => {
+    const night = (eventName: string, title: string, price: number, printedTicket?: { number: number; title: string }) => ({
+      batchInformation: { eventName, eventDate: new Date(2030, 1, 3, 21, 0).toISOString(), title, price },
+      createdAt: new Date(2030, 0, 7, 9, 5, 42).toISOString(),
+      ...(printedTicket ? { printedTicket } : {}),
+    });
+    const line = (eventName: string, title: string, price: string) =>
+      expect.objectContaining({ eventName: `Evento: ${eventName}`, title: `Lote: ${title}`, price: `Preço: ${price}` });
+
+    // 1 plain ticket, 2 units of a three-night single-ticket package (33,34 + 33,33 + 33,33), 2 tickets of a two-batch package
+    const sold = [
+      night('Show', 'Inteira', 40, { number: 11, title: 'Inteira' }),
+      ...[12, 13].flatMap((number) => [
+        night('Show', 'Sexta', 33.34, { number, title: 'Passaporte' }),
+        night('Dia 2', 'Sábado', 33.33, { number, title: 'Passaporte' }),
+        night('Dia 3', 'Domingo', 33.33, { number, title: 'Passaporte' }),
+      ]),
+      night('Show', 'Pista', 45, { number: 14, title: 'Pista' }),
+      night('Show', 'Camarote', 45, { number: 15, title: 'Camarote' }),
+    ];
+
+    it.each([
+      ['tickets as the server printed them', sold, [
+        line('Show', 'Inteira', 'R$ 40,00'),
+        line('Show', 'Passaporte', 'R$ 100,00'),
+        line('Show', 'Passaporte', 'R$ 100,00'),
+        line('Show', 'Pista', 'R$ 45,00'),
+        line('Show', 'Camarote', 'R$ 45,00'),
+      ]],
+      ['entrances without their ticket, each its own line', [night('Show', 'Pista', 45), night('Show', 'Pista', 45)], [
+        line('Show', 'Pista', 'R$ 45,00'),
+        line('Show', 'Pista', 'R$ 45,00'),
+      ]],
+    ])('%s', async (_label, reply, lines) => {
+      const server = fakeServer()
+        .on('GET', `${PAGE}1`, 200, { sales: [{ ...sale(5), total: 330, qtd: lines.length }] })
+        .on('GET', '/pointofsale/sales/5005', 200, reply);
+      const { t, ctrl } = open(server);
+      await t.settle();
+      await ctrl.showEventDetails(0);
+      const details = t.dialogs.modals[0].props.details as SaleDetails;
+      expect(details.tickets).toEqual(lines);
+    });
   });
 
   it('two windows: closing acts on the newest, then the older one; both close with the screen', async () => {

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import { posSaleEntrances, posSales, type SaleEntrance, type SaleSummary } from '@kelvo/contract';
+import { posSaleEntrances, posSales, type HistoryEntrance, type SaleSummary } from '@kelvo/contract';
 import type { Loose } from '../api/call';
 import { CONNECTION_ALERTS } from '../api/connectionAlerts';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ModalHandle, ScreenHandle } from '../shell/context';
 import { formatDate } from '../shell/dates';
 import { paymentLabel } from './paymentLabels';
+import { printedTickets, type PrintedTicket } from './posSalesTickets';
 
 type Summary = Loose<SaleSummary>;
 
@@ -20,7 +21,7 @@ export interface SaleLines {
   payment: string;
 }
 
-export interface EntranceLines {
+export interface TicketLines {
   eventName: string;
   eventDate: string;
   title: string;
@@ -31,7 +32,8 @@ export interface EntranceLines {
 /** What the detail window binds to. */
 export interface SaleDetails {
   sale: SaleLines;
-  entrances: EntranceLines[];
+  /** One for each printed ticket, in print order. */
+  tickets: TicketLines[];
   closeGroupSaleModal(): void;
 }
 
@@ -48,14 +50,15 @@ function saleLines(sale: Summary): SaleLines {
   };
 }
 
-function entranceLines(entrance: Loose<SaleEntrance>): EntranceLines {
-  const batch = entrance.batchInformation ?? {};
+/** One line per printed ticket: a single-ticket package unit under the package's name and price. */
+function ticketLines({ entrances: [first], title, price }: PrintedTicket): TicketLines {
+  const batch = first.batchInformation ?? {};
   return {
     eventName: `Evento: ${batch.eventName ?? ''}`,
     eventDate: `Data evento: ${clock(batch.eventDate)}`,
-    title: `Lote: ${batch.title ?? ''}`,
-    price: `Preço: ${brMoney(batch.price)}`,
-    createdAt: `Data compra: ${formatDate(entrance.createdAt, 'dd/MM/yy - HH:mm:ss')}`,
+    title: `Lote: ${title ?? ''}`,
+    price: `Preço: ${brMoney(price)}`,
+    createdAt: `Data compra: ${formatDate(first.createdAt, 'dd/MM/yy - HH:mm:ss')}`,
   };
 }
 
@@ -68,7 +71,7 @@ export function posSalesCtrl(ctx: AppContext, screen: ScreenHandle) {
     numberPageSale: 1,
     moreDataSale: true,
     posSalesDetails: null as Summary | null,
-    groupSaleDetails: [] as Loose<SaleEntrance>[],
+    groupSaleDetails: [] as Loose<HistoryEntrance>[],
   });
 
   /** Requests page `numberPageSale`; settles once the load is released, whatever came back. */
@@ -106,7 +109,7 @@ export function posSalesCtrl(ctx: AppContext, screen: ScreenHandle) {
     state.groupSaleDetails = Array.isArray(result.data) ? result.data.filter((e) => e !== null && typeof e === 'object') : [];
     const details: SaleDetails = {
       sale: saleLines(sale),
-      entrances: state.groupSaleDetails.map(entranceLines),
+      tickets: printedTickets(state.groupSaleDetails).map(ticketLines),
       closeGroupSaleModal,
     };
     const handle = dialogs.openModal('groupSaleDialog', { details }, () => {

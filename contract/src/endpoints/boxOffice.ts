@@ -177,11 +177,22 @@ export const posSales = endpoint({
   codes: ACCESS,
 });
 
-/** The entrances of one of the point of sale's sales. */
+/** An entrance of a sale in the history, with the printed ticket it went out on. */
+export const HistoryEntrance = Type.Object({
+  ...SaleEntrance.properties,
+  /**
+   * The entrances of one printed ticket share `number` (a single-ticket package unit is one ticket);
+   * `title` is what the ticket names: the package on a single-ticket package unit, else the batch.
+   */
+  printedTicket: Type.Optional(Type.Object({ number: Type.Integer(), title: Type.String() })),
+});
+export type HistoryEntrance = Static<typeof HistoryEntrance>;
+
+/** The entrances of one of the point of sale's sales, in print order. */
 export const posSaleEntrances = endpoint({
   method: 'GET',
   path: '/pointofsale/sales/:groupSale',
   request: Type.Object({ groupSale: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-  reply: Type.Array(SaleEntrance),
+  reply: Type.Array(HistoryEntrance),
   codes: ['NOT_FOUND', ...ACCESS],
 });

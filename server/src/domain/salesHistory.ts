@@ -1,4 +1,4 @@
-import type { SaleEntrance, SaleSummary } from '@kelvo/contract';
+import type { HistoryEntrance, SaleSummary } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
@@ -29,8 +29,8 @@ export async function salesPage(db: Kysely<Database>, pointOfSaleId: string, pag
   }));
 }
 
-/** The entrances of one of the point of sale's sales; another's sale is not found. */
-export async function saleDetail(db: Kysely<Database>, pointOfSaleId: string, groupSale: number): Promise<SaleEntrance[]> {
+/** The entrances of one of the point of sale's sales, each with its printed ticket; another's sale is not found. */
+export async function saleDetail(db: Kysely<Database>, pointOfSaleId: string, groupSale: number): Promise<HistoryEntrance[]> {
   const sale = await db
     .selectFrom('box_office_sale')
     .select('group_sale')
@@ -41,14 +41,18 @@ export async function saleDetail(db: Kysely<Database>, pointOfSaleId: string, gr
   const refs = await db
     .selectFrom('box_office_entrance as be')
     .innerJoin('entrance as e', 'e.id', 'be.entrance_id')
-    .select(['e.event_id', 'e.code'])
+    .leftJoin('batch as p', 'p.id', 'be.package_id')
+    .select(['e.event_id', 'e.code', 'be.ticket_number', 'be.one_ticket', 'p.title as package_title'])
     .where('be.group_sale', '=', groupSale)
     .orderBy('be.position')
     .execute();
-  const records: SaleEntrance[] = [];
+  const records: HistoryEntrance[] = [];
   for (const ref of refs) {
     const row = await findEntrance(db, ref.event_id, ref.code);
-    if (row) records.push({ ...entranceRecord(row), createdAt: row.created_at });
+    if (!row) continue;
+    // a single-ticket package unit prints as one ticket under the package's name
+    const title = ref.one_ticket === 1 && ref.package_title !== null ? ref.package_title : row.title;
+    records.push({ ...entranceRecord(row), createdAt: row.created_at, printedTicket: { number: ref.ticket_number, title } });
   }
   return records;
 }
