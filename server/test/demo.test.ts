@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { openDb } from '../src/db/connect.ts';
 import { createTestDb, type TestDb } from './helpers.ts';
 
 // The demo data as server/README.md documents it: logins, events and ticket codes.
@@ -11,6 +12,13 @@ const THEATRE = '64f1a2b3c4d5e6f7a8b9c005';
 const SUBSCRIPTION = '64f1a2b3c4d5e6f7a8b9c004';
 const CPF_BADGE = '5cc27186eb8317ed5eccdd5a';
 const HIDDEN = '59c3cc18ee3a53a44fb3003d';
+const STAND_UP = '64f1a2b3c4d5e6f7a8b9c008';
+const STAND_UP_SATURDAY = '64f1a2b3c4d5e6f7a8b9c009';
+const FRIDAY = '66b100000000000000000014';
+const SATURDAY = '66b100000000000000000015';
+const TWO_NIGHTS = '66b100000000000000000016';
+const TWO_NIGHTS_ONE_TICKET = '66b100000000000000000017';
+const DAY_MS = 86_400_000;
 const SUBSCRIPTION_EVENTS = [
   SUBSCRIPTION,
   '5b4624e19c5200561eb89708',
@@ -116,5 +124,80 @@ describe('the demo data', () => {
     expect(open.json().entrance).toMatchObject({ validated: false, batchInformation: { title: 'Dia 28/08 - Combo' } });
     const entered = await post('/api/entrance/search/qr/subscription', { code: 'congresso-0004', event: SUBSCRIPTION });
     expect(entered.json().entrance.validated).toBe(true);
+  });
+});
+
+describe('the two stand-up nights', () => {
+  async function posToken(): Promise<string> {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/pointofsale/login',
+      payload: { email: 'bilheteria', username: 'bilheteria', password: 'demo1234' },
+    });
+    return login.json().access_token;
+  }
+
+  /** Reserves one unit of the package and buys it as the box office sends it; answers the printed tickets. */
+  async function buyPackage(pack: string, title: string, oneTicketId?: number) {
+    const headers = { access_token: await posToken() };
+    const sale = { event: STAND_UP, paymentMethod: '', idTemporary: '', extraFields: { name: '', cpf: '', phone: '', email: '' } };
+    const members = [FRIDAY, SATURDAY];
+    const reserved = await app.inject({
+      method: 'POST',
+      url: '/api/entrance/reserve',
+      headers,
+      payload: { ...sale, batches: members.map((_id) => ({ _id, qtd: 1, package: pack })) },
+    });
+    expect(reserved.statusCode).toBe(200);
+    const lines = members.map((_id) => ({ _id, qtd: 1, title, description: title, price: 50, ...(oneTicketId ? { oneTicketId } : {}) }));
+    const bought = await app.inject({
+      method: 'POST',
+      url: '/api/entrance/new',
+      headers,
+      payload: { ...sale, paymentMethod: 'money', idTemporary: reserved.json().idTemporary, batches: lines, seatEntrances: [] },
+    });
+    expect(bought.statusCode).toBe(200);
+    return bought.json().codes as { event: { name: string; date: string; qtd?: number } }[];
+  }
+
+  const dayApart = (friday: string, saturday: string) => expect(Date.parse(saturday) - Date.parse(friday)).toBe(DAY_MS);
+
+  it('are two events a day apart, and both packages hold one batch of each', async () => {
+    const handle = await openDb(db.url);
+    try {
+      const members = await handle.kysely
+        .selectFrom('batch_package_member as m')
+        .innerJoin('batch as b', 'b.id', 'm.member_id')
+        .innerJoin('event as e', 'e.id', 'b.event_id')
+        .select(['m.package_id', 'm.member_id', 'e.id as event_id', 'e.start_date'])
+        .where('m.package_id', 'in', [TWO_NIGHTS, TWO_NIGHTS_ONE_TICKET])
+        .orderBy('m.package_id')
+        .orderBy('m.position')
+        .execute();
+      expect(members.map((m) => [m.package_id, m.member_id, m.event_id])).toEqual([
+        [TWO_NIGHTS, FRIDAY, STAND_UP],
+        [TWO_NIGHTS, SATURDAY, STAND_UP_SATURDAY],
+        [TWO_NIGHTS_ONE_TICKET, FRIDAY, STAND_UP],
+        [TWO_NIGHTS_ONE_TICKET, SATURDAY, STAND_UP_SATURDAY],
+      ]);
+      dayApart(members[0].start_date, members[1].start_date);
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('print the package as one ticket per night, each with its own date', async () => {
+    const [friday, saturday, ...rest] = await buyPackage(TWO_NIGHTS, 'Passaporte 2 noites');
+    expect(rest).toEqual([]);
+    expect([friday.event.name, saturday.event.name]).toEqual(['Noite de Stand-up', 'Noite de Stand-up - Sábado']);
+    dayApart(friday.event.date, saturday.event.date);
+  });
+
+  it('print the single-ticket package as one ticket naming both nights and their dates', async () => {
+    const [ticket, ...rest] = await buyPackage(TWO_NIGHTS_ONE_TICKET, 'Ingresso único 2 noites', 1);
+    expect(rest).toEqual([]);
+    expect(ticket.event).toMatchObject({ name: 'Noite de Stand-up|||Noite de Stand-up - Sábado', qtd: 2 });
+    const [friday, saturday] = ticket.event.date.split('|||');
+    dayApart(friday, saturday);
   });
 });
