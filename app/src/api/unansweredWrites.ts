@@ -1,6 +1,6 @@
 import type { StoredWrite } from '../devices/ports';
 import type { AppContext } from '../shell/context';
-import { accountOf } from './keptOperation';
+import { accountOf, dropWrite } from './keptOperation';
 import { withLoading } from './withLoading';
 
 /**
@@ -10,10 +10,6 @@ import { withLoading } from './withLoading';
 export const RESEND_LIMIT_MS = 20 * 60 * 60 * 1000;
 
 type Ctx = Pick<AppContext, 'state' | 'devices' | 'api' | 'dialogs' | 'log'>;
-
-function forget(ctx: Ctx, write: StoredWrite) {
-  ctx.devices.pendingWrites.delete(write.key).catch((error: unknown) => ctx.log.log(`the ${write.flow} write could not be dropped`, error));
-}
 
 /** Sends the write again with its key until its outcome is known or the operator leaves it for later. */
 function settle(ctx: Ctx, write: StoredWrite): Promise<void> {
@@ -37,13 +33,13 @@ function settle(ctx: Ctx, write: StoredWrite): Promise<void> {
     async function attempt() {
       const resent = await withLoading(ctx, 'Verificando operação pendente...', () => ctx.api.resend(write));
       if (resent === 'unknown') return unknown();
-      forget(ctx, write);
+      dropWrite(ctx, write.flow, write.key);
       const notice = resent === 'done' ? outcome.done : outcome.refused;
       shown(notice.title, notice.text);
     }
 
     if (Date.now() - write.sentAt <= RESEND_LIMIT_MS) return void attempt();
-    forget(ctx, write);
+    dropWrite(ctx, write.flow, write.key);
     shown('Operação pendente', `Já não é possível saber se esta operação foi concluída: ${outcome.what}. Confira antes de refazê-la.`);
   });
 }
