@@ -31,6 +31,7 @@ export const ERRORS = {
   DATABASE_BUSY: 503,
   INVALID_IDEMPOTENCY_KEY: 400,
   IDEMPOTENCY_KEY_REUSED: 422,
+  ENTERED_AT_OUT_OF_RANGE: 422,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;

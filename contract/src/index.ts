@@ -10,6 +10,7 @@ export * from './records/boxOffice.ts';
 export * from './endpoints/session.ts';
 export * from './endpoints/entrance.ts';
 export * from './endpoints/doorCount.ts';
+export * from './endpoints/doorList.ts';
 export * from './endpoints/sales.ts';
 export * from './endpoints/boxOffice.ts';
 export * from './fixture.ts';
