@@ -226,12 +226,54 @@ describe('the zoom bar', () => {
   });
 
   it.each([
-    [true, 'teatroUberlandia', true, false],
-    [false, 'teatroOlvenhal', false, true],
-  ])('Android %s on %s: zoom bar %s, floor buttons %s', (isAndroid, theaterMap, zoomBar, hasFloors) => {
+    [true, 'teatroUberlandia', true, false, ['teatro-municipal-udia', 'teatro-municipal-udia']],
+    [false, 'teatroOlvenhal', false, true, ['goianiaInferior', 'goianiaSuperior']],
+  ])('Android %s on %s: zoom bar %s, floor buttons %s, the drawing shown before and after "Mezanino"', (isAndroid, theaterMap, zoomBar, hasFloors, shown) => {
     const { ctrl } = open({ isAndroid, theaterMap });
     expect([ctrl.state.zoomBar, ctrl.state.hasFloors]).toEqual([zoomBar, hasFloors]);
+    const before = ctrl.state.shownDrawing?.id;
     ctrl.changeFloor(false);
     expect(ctrl.state.showInferior).toBe(false);
+    expect([before, ctrl.state.shownDrawing?.id]).toEqual(shown);
+  });
+});
+
+describe('the map zooming itself (pinch, tap, wheel)', () => {
+  it.each([
+    ['back to the fitted width', 1, 0],
+    ['halfway along the bar', 2.5, 50],
+    ['between two of the bar\'s values', 2.405, 47],
+    ['beyond the bar\'s end', 5.8, 100],
+  ])('%s: the map keeps its scale, the bar shows as much of it as it reaches, and its echo undoes nothing', (_, scale, zoom) => {
+    const { ctrl } = open();
+    ctrl.mapZoomed(scale);
+    expect([ctrl.state.drawingScale, ctrl.state.range.zoom]).toEqual([scale, zoom]);
+    // the slider reports the value it was given
+    ctrl.changeZoom();
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect(ctrl.state.drawingScale).toBe(scale);
+  });
+
+  it.each<[string, number, ('plusZoom' | 'subtractZoom')[], number, number]>([
+    ['plus at the bar\'s end leaves a closer pinch alone', 5.8, ['plusZoom'], 100, 5.8],
+    ['minus from beyond the bar\'s end', 5.8, ['subtractZoom'], 90, 3.7],
+    ['plus then minus come back to the bar\'s value', 2.5, ['plusZoom', 'subtractZoom'], 50, 2.5],
+  ])('%s', (_, scale, steps, zoom, after) => {
+    const { ctrl } = open();
+    ctrl.mapZoomed(scale);
+    for (const step of steps) {
+      ctrl[step]();
+      vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    }
+    expect(ctrl.state.range.zoom).toBe(zoom);
+    expect(ctrl.state.drawingScale).toBeCloseTo(after);
+  });
+
+  it('wins over a bar zoom still waiting for the slider to settle', () => {
+    const { ctrl } = open();
+    ctrl.plusZoom();
+    ctrl.mapZoomed(3);
+    vi.advanceTimersByTime(ZOOM_SETTLE_MS);
+    expect(ctrl.state.drawingScale).toBe(3);
   });
 });

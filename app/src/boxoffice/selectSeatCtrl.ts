@@ -4,7 +4,7 @@ import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { reservationCountdown } from './reservationCountdown';
 import { saleDialogs } from './saleDialogs';
-import { seatDrawing } from './seatMaps/seatLayout';
+import { seatDrawing, type SeatDrawing } from './seatMaps/seatLayout';
 import type { SeatState } from './seatMaps/seatStates';
 import type { SeatChoice } from './state';
 import './state';
@@ -12,6 +12,10 @@ import './state';
 /** The zoom bar waits this long for the slider to settle. */
 export const ZOOM_SETTLE_MS = 100;
 const ZOOM_STEP = 10;
+
+/** The bar's 0..100 spans one to four times the box width. */
+const scaleOfZoom = (zoom: number) => 1 + (3 * zoom) / 100;
+const zoomOfScale = (scale: number) => Math.min(100, Math.max(0, Math.round(((scale - 1) * 100) / 3)));
 
 /** "A_23" → "A23"; the theatre's "A_I1" gives "AI1". */
 export const seatNameOf = (arg: string) => {
@@ -33,6 +37,8 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
   const drawings = drawingsOf(app.selectedEvent?.theaterMap).map(seatDrawing);
   const loaded = new Set<string>();
   let zoomTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The bar's value as the map's own zoom last set it. */
+  let zoomFromMap: number | undefined;
   screen.onDispose(() => clearTimeout(zoomTimer));
 
   app.seatEntrances = (app.batches ?? []).flatMap((batch) =>
@@ -45,6 +51,7 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
     drawings: drawings.map((d) => markRaw(d)),
     /** The arena shows one level at a time. */
     hasFloors: drawings.length > 1,
+    shownDrawing: computed((): SeatDrawing | undefined => drawings[drawings.length > 1 && !state.showInferior ? 1 : 0]),
     zoomBar: app.isAndroid,
     listLugares: new Set<string>(),
     selectingSeat: 0,
@@ -52,7 +59,7 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
     unavailableSeats: [] as string[],
     showInferior: true,
     range: { zoom: 0 },
-    /** The drawings' width set by the zoom bar, in times the map box's width (1 to 4). */
+    /** The drawings' width in times the map box's width: 1 to 4 from the zoom bar, further by pinching or a tap. */
     drawingScale: 1,
     /** Seats painted other than available, by name. */
     paint: {} as Partial<Record<string, SeatState>>,
@@ -148,10 +155,20 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function changeZoom() {
+    // the slider echoes the value the map's own zoom gave it: that must not snap the map to the bar's steps
+    if (state.range.zoom === zoomFromMap) return;
+    zoomFromMap = undefined;
     clearTimeout(zoomTimer);
     zoomTimer = setTimeout(() => {
-      state.drawingScale = 1 + (3 * state.range.zoom) / 100;
+      state.drawingScale = scaleOfZoom(state.range.zoom);
     }, ZOOM_SETTLE_MS);
+  }
+
+  /** The map zoomed itself (pinch, tap, wheel): the bar follows as far as it reaches. */
+  function mapZoomed(scale: number) {
+    clearTimeout(zoomTimer);
+    state.drawingScale = scale;
+    state.range.zoom = zoomFromMap = zoomOfScale(scale);
   }
 
   const stepZoom = (by: number) => {
@@ -178,6 +195,7 @@ export function selectSeatCtrl(ctx: AppContext, screen: ScreenHandle) {
     changeSelectingSeat,
     changeFloor,
     changeZoom,
+    mapZoomed,
     plusZoom: () => stepZoom(ZOOM_STEP),
     subtractZoom: () => stepZoom(-ZOOM_STEP),
     goToPayment,

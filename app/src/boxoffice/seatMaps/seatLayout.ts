@@ -1,3 +1,4 @@
+import type { Rect } from './mapGeometry';
 import { LEGEND, type SeatState } from './seatStates';
 import { writtenNumber, type DrawingId, type SeatRange, type SeatTable } from '@kelvo/contract';
 
@@ -9,6 +10,8 @@ export interface DrawnSeat {
   name: string;
   /** "A 03" */
   title: string;
+  /** The number as written, drawn on the seat: "03". */
+  number: string;
   /** What a tap hands to `marcarSeat`: "A_03". */
   arg: string;
   parts: SeatParts;
@@ -24,8 +27,10 @@ export interface SeatDrawing {
   width: number;
   height: number;
   title?: Label;
-  stage: { x: number; y: number; width: number; height: number };
+  stage: Rect;
   seats: DrawnSeat[];
+  /** The box around every seat. */
+  seatArea: Rect;
   letters: Label[];
   /** The legend's sample seats with their texts. */
   legend: (Label & { state: SeatState })[];
@@ -45,6 +50,14 @@ const numbers = ([from, to]: SeatRange) => Array.from({ length: to - from + 1 },
 
 function widest(table: SeatTable, block: number): number {
   return Math.max(0, ...table.rows.filter((r) => r.blocks.length === 3).map((r) => count(r.blocks[block])));
+}
+
+function cellsBox(seats: DrawnSeat[]): Rect {
+  const xs = seats.map((s) => s.x);
+  const ys = seats.map((s) => s.y);
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, width: Math.max(...xs) + CELL - x, height: Math.max(...ys) + CELL - y };
 }
 
 /** Lays a table out: three blocks around two aisles, a row of one run centred, row A nearest the stage. */
@@ -72,7 +85,7 @@ function layOut(table: SeatTable): SeatDrawing {
       const num = writtenNumber(table, row.letters, n);
       const name = `${row.letters}${num}`;
       const parts: SeatParts = table.partless?.includes(name) ? 'none' : table.onePartRows?.includes(row.letters) ? 'one' : 'four';
-      seats.push({ name, title: `${row.letters} ${num}`, arg: `${row.letters}_${num}`, parts, x, y });
+      seats.push({ name, title: `${row.letters} ${num}`, number: num, arg: `${row.letters}_${num}`, parts, x, y });
     };
     // numbers rise from right to left
     if (row.blocks.length === 1) {
@@ -110,6 +123,7 @@ function layOut(table: SeatTable): SeatDrawing {
     title: table.title ? { text: table.title, x: width / 2, y: TITLE_HEIGHT - 4 } : undefined,
     stage,
     seats,
+    seatArea: cellsBox(seats),
     letters,
     legend,
   };
@@ -124,17 +138,29 @@ export function seatDrawing(table: SeatTable): SeatDrawing {
   return drawing;
 }
 
-/** A four-part seat inside its cell: the body (the back) first, then the two arms and the cushion. */
+/** A four-part seat filling its cell: the body (the back) first, then the two arms and the cushion. */
 export const FOUR_PARTS = [
-  { x: 2, y: 1, width: 8, height: 6, rx: 1.5 },
-  { x: 0.5, y: 4, width: 1.5, height: 6.5, rx: 0.7 },
-  { x: 10, y: 4, width: 1.5, height: 6.5, rx: 0.7 },
-  { x: 2.5, y: 7.5, width: 7, height: 3, rx: 1 },
+  { x: 1.75, y: 0.5, width: 8.5, height: 7.5, rx: 1.5 },
+  { x: 0.25, y: 4, width: 1.5, height: 7.5, rx: 0.7 },
+  { x: 10.25, y: 4, width: 1.5, height: 7.5, rx: 0.7 },
+  { x: 2.25, y: 8.5, width: 7.5, height: 3, rx: 1 },
 ] as const;
 
-/** A one-part seat: a wheelchair in one path (head, body and a wheel with its hole). */
+/** A seat's smaller side, in drawing units: what its size on screen is judged by. */
+export const SEAT_SIZE = Math.min(
+  Math.max(...FOUR_PARTS.map((p) => p.x + p.width)) - Math.min(...FOUR_PARTS.map((p) => p.x)),
+  Math.max(...FOUR_PARTS.map((p) => p.y + p.height)) - Math.min(...FOUR_PARTS.map((p) => p.y)),
+);
+
+/** A one-part seat: a wheelchair in one path (head, body and a wheel with its hole), as large as a four-part seat. */
 export const WHEELCHAIR =
-  'M5.6,2a1.4,1.4 0 1,0 2.8,0a1.4,1.4 0 1,0 -2.8,0Z'
-  + 'M5.5,3.8h2v3h2.6l1.2,3.4h-1.5l-0.8,-2h-3.5Z'
-  + 'M1,7.5a3.2,3.2 0 1,0 6.4,0a3.2,3.2 0 1,0 -6.4,0Z'
-  + 'M2,7.5a2.2,2.2 0 1,1 4.4,0a2.2,2.2 0 1,1 -4.4,0Z';
+  'M5.56,1.8a1.54,1.54 0 1,0 3.08,0a1.54,1.54 0 1,0 -3.08,0Z'
+  + 'M5.45,3.78h2.2v3.3h2.86l1.32,3.74h-1.65l-0.88,-2.2h-3.85Z'
+  + 'M0.5,7.85a3.52,3.52 0 1,0 7.04,0a3.52,3.52 0 1,0 -7.04,0Z'
+  + 'M1.6,7.85a2.42,2.42 0 1,1 4.84,0a2.42,2.42 0 1,1 -4.84,0Z';
+
+/** Where a seat's number sits in its cell: on a four-part seat's body; above a wheelchair's wheel, beside its head. */
+export const NUMBER_AT = {
+  four: { x: 6, y: 4.25, size: 5.5 },
+  one: { x: 2.6, y: 2.2, size: 4 },
+} as const;

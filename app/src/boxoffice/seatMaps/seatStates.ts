@@ -20,6 +20,13 @@ export const CLASS_PAINT: Record<string, { fill: string; stroke?: string }> = {
   st7: { fill: '#753D8B' },
 };
 
+/**
+ * The ink of a seat's number: on a four-part seat it stands on the body, so it takes the body's
+ * opposite; on a wheelchair it stands on its own halo.
+ */
+export const NUMBER_INK: Record<SeatState, string> = { available: '#000000', chosen: '#FFFFFF', taken: '#000000' };
+export const ONE_PART_NUMBER = { ink: '#000000', halo: '#FFFFFF' } as const;
+
 /** A part's attributes for its class. */
 export const paintOf = (cls: string) => ({ class: cls, ...CLASS_PAINT[cls] });
 
