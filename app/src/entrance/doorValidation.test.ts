@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraBlocked } from '../devices/camera/cameraBlocked';
 import { testContext } from '../testing/testContext';
-import { doorValidation, ONE_SCAN_OUTCOME_MS, type EntranceWindowProps } from './doorValidation';
+import { doorValidation, ONE_SCAN_OUTCOME_MS, SEARCH_OVERLAY_DELAY_MS, type EntranceWindowProps } from './doorValidation';
 import { ONE_SCAN_KEY } from './oneScanSetting';
 import type { EventRecord, PermissionLabel } from '../shell/appState';
 
@@ -36,7 +36,6 @@ describe('validateReadEntrance', () => {
     const t = setup();
     t.server.on('POST', '/entrance/search', 200, validReply());
     t.door.validateReadEntrance(' ABC123 ');
-    expect(t.dialogs.loading.message).toBe('Validando...');
     await t.settle();
     expect(t.server.sent).toEqual([
       { method: 'POST', path: '/entrance/search', body: { code: ' ABC123 ', event: '5c0000000000000000000abc' }, token: true },
@@ -346,6 +345,53 @@ describe('reads in quick succession', () => {
     expect(t.dialogs.confirms.map((c) => c.title)).toEqual(['Acesso Permitido']);
     expect(t.dialogs.openAlerts()).toEqual([]);
     expect(t.devices.camera.scans).toBe(0);
+  });
+});
+
+describe('the "Validando..." overlay', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A door whose searches answer, as the server would, only once the test lets each one through. */
+  function heldSearches() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = testContext({ state: { selectedEvent: anEvent() } });
+    const online = t.ctx.door;
+    const waiting: (() => void)[] = [];
+    t.ctx.door = { ...online, search: async (ticket) => { await new Promise<void>((go) => waiting.push(go)); return online.search(ticket); } };
+    return { ...t, door: doorValidation(t.ctx), answer: (read: number) => waiting[read]() };
+  }
+
+  it.each([
+    { when: 'in time', after: SEARCH_OVERLAY_DELAY_MS - 1, overlay: [] },
+    { when: 'late', after: SEARCH_OVERLAY_DELAY_MS + 400, overlay: ['Validando...'] },
+  ])('an answer $when: the overlay $overlay until it comes, then the window alone', async ({ after, overlay }) => {
+    const t = heldSearches();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.door.validateReadEntrance('x');
+    await vi.advanceTimersByTimeAsync(after);
+    expect([t.dialogs.loading.history, t.dialogs.loading.shown]).toEqual([overlay, overlay.length > 0]);
+    t.answer(0);
+    await vi.advanceTimersByTimeAsync(10 * SEARCH_OVERLAY_DELAY_MS);
+    expect([t.dialogs.loading.history, t.dialogs.loading.shown]).toEqual([overlay, false]);
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+  });
+
+  it.each([
+    { when: 'before its overlay came', olderWaited: SEARCH_OVERLAY_DELAY_MS / 2, overlay: [] },
+    { when: 'under its overlay', olderWaited: SEARCH_OVERLAY_DELAY_MS + 50, overlay: ['Validando...'] },
+  ])('a newer read answered at once, while an older one waits $when, leaves no overlay behind', async ({ olderWaited, overlay }) => {
+    const t = heldSearches();
+    t.server.on('POST', '/entrance/search', 200, validReply());
+    t.door.validateReadEntrance('older');
+    await vi.advanceTimersByTimeAsync(olderWaited);
+    t.door.validateReadEntrance('newer');
+    t.answer(1);
+    await vi.advanceTimersByTimeAsync(10 * SEARCH_OVERLAY_DELAY_MS);
+    t.answer(0);
+    await t.settle();
+    expect([t.dialogs.loading.history, t.dialogs.loading.shown]).toEqual([overlay, false]);
+    expect(t.dialogs.openModals()).toEqual(['entrancePopover']);
+    expect(t.server.sent.map((r) => r.body?.code)).toEqual(['newer', 'older']);
   });
 });
 

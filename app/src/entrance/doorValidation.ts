@@ -17,6 +17,12 @@ const VERDICT: Record<EntranceWindowName, VerdictKind> = {
 /** How long one-scan entry shows "Acesso Permitido" before the door is ready for the next ticket. */
 export const ONE_SCAN_OUTCOME_MS = 1500;
 
+/**
+ * A ticket search answered within this time shows its window without the "Validando..." overlay:
+ * a wait that short goes unnoticed, and building the overlay would only hold the window up.
+ */
+export const SEARCH_OVERLAY_DELAY_MS = 100;
+
 const ALLOWED = ['Acesso Permitido', 'O cliente tem permissão para entrar.'] as const;
 
 /** What a result window is given: its data lines and the two operations behind its buttons. */
@@ -79,12 +85,19 @@ export function doorValidation(ctx: AppContext, hooks: DoorHooks = {}) {
   }
 
   /**
-   * The request of read `read` under the blocking overlay. Once a newer read has begun, that read
-   * owns the overlay and the screen: the answer is no longer `current`.
+   * The request of read `read` under the blocking overlay, shown `delay` ms on if no answer has come
+   * by then. Once a newer read has begun, that read owns the overlay and the screen: the answer is no
+   * longer `current`.
    */
-  async function forRead<T>(read: number, text: string, work: () => Promise<T>): Promise<{ result: T; current: boolean }> {
-    dialogs.showLoading(text);
+  async function forRead<T>(read: number, text: string, work: () => Promise<T>, delay = 0): Promise<{ result: T; current: boolean }> {
+    const show = () => {
+      if (read === latestRead) dialogs.showLoading(text);
+    };
+    let late: ReturnType<typeof setTimeout> | undefined;
+    if (delay > 0) late = setTimeout(show, delay);
+    else show();
     const result = await work();
+    clearTimeout(late);
     const current = read === latestRead;
     if (current) dialogs.hideLoading();
     return { result, current };
@@ -94,7 +107,7 @@ export function doorValidation(ctx: AppContext, hooks: DoorHooks = {}) {
     if (!mayReadTickets()) return;
     const read = ++latestRead;
     clearResults();
-    const { result, current } = await forRead(read, 'Validando...', () => door.search({ code, event: eventId() }));
+    const { result, current } = await forRead(read, 'Validando...', () => door.search({ code, event: eventId() }), SEARCH_OVERLAY_DELAY_MS);
     if (!current) return;
     const [title, text] = CONNECTION_ALERTS.door;
     if (result.ok) {

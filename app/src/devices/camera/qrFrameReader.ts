@@ -12,10 +12,19 @@ interface BarcodeDetectorConstructor {
   getSupportedFormats(): Promise<string[]>;
 }
 
-/** The platform's detector where it reads QR codes (Chrome for Android), zxing-wasm elsewhere. */
-export async function createQrFrameReader(): Promise<QrFrameReader> {
-  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
-  if (Detector) {
+const loadZxing = () => import('./zxingQr').then(({ zxingFrameReader }) => zxingFrameReader());
+
+/**
+ * The platform's detector where it reads QR codes (Chrome for Android with its platform service),
+ * zxing-wasm elsewhere: no `BarcodeDetector`, one without "qr_code" among its formats (a phone
+ * without the service lists none), or one that fails to answer.
+ */
+export async function createQrFrameReader(
+  scope: object = globalThis,
+  fallback: () => Promise<QrFrameReader> = loadZxing,
+): Promise<QrFrameReader> {
+  const Detector = (scope as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
+  if (typeof Detector === 'function') {
     try {
       if ((await Detector.getSupportedFormats()).includes('qr_code')) {
         const detector = new Detector({ formats: ['qr_code'] });
@@ -25,6 +34,5 @@ export async function createQrFrameReader(): Promise<QrFrameReader> {
       // A detector without a working platform service: fall through to zxing-wasm.
     }
   }
-  const { readQrCode } = await import('./zxingQr');
-  return readQrCode;
+  return fallback();
 }

@@ -42,7 +42,6 @@ function scanner(options: { cameras?: string[]; torch?: boolean; denied?: string
   startScanSession(
     {
       media,
-      frameInterval: 100,
       reader: async () => {
         if (options.noReader) throw new TypeError('Failed to fetch dynamically imported module');
         return async () => frames.shift() ?? null;
@@ -51,6 +50,11 @@ function scanner(options: { cameras?: string[]; torch?: boolean; denied?: string
         view.controls = controls;
         return {
           attach: async () => {},
+          // a camera picture every 100 ms
+          onFrame(listener) {
+            const timer = setInterval(listener, 100);
+            return () => clearInterval(timer);
+          },
           frame: () => ({}) as ImageData,
           showSwitch: (v) => void (view.switchVisible = v),
           showTorch: (v, on) => void (view.torch = [v, on]),

@@ -1,4 +1,5 @@
 import { asCameraBlocked } from './cameraBlocked';
+import { decodeFrames, type FrameSource } from './decodeFrames';
 import type { QrFrameReader } from './qrFrameReader';
 
 /** The parts of a camera track and stream that the scanner uses. */
@@ -27,10 +28,8 @@ export interface ScanControls {
 }
 
 /** The full-screen scanner picture. */
-export interface ScanView {
+export interface ScanView extends FrameSource {
   attach(stream: StreamLike): Promise<void>;
-  /** The current camera picture, or null while there is none yet. */
-  frame(): ImageData | null;
   showSwitch(visible: boolean): void;
   showTorch(visible: boolean, on: boolean): void;
   remove(): void;
@@ -40,8 +39,6 @@ export interface ScanDeps {
   media: ScanMedia;
   createView(controls: ScanControls): ScanView;
   reader: () => Promise<QrFrameReader>;
-  /** Time between two looks at the picture. */
-  frameInterval?: number;
 }
 
 const BACK_CAMERA: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } };
@@ -58,7 +55,7 @@ export function startScanSession(deps: ScanDeps, onText: (text: string) => void,
   let done = false;
   let stream: StreamLike | null = null;
   let torchOn = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopDecoding = () => {};
   let cameras: string[] = [];
   const view = deps.createView({ cancel: () => close(), switchCamera: () => void switchCamera(), toggleTorch: () => void toggleTorch() });
 
@@ -70,7 +67,7 @@ export function startScanSession(deps: ScanDeps, onText: (text: string) => void,
   function close() {
     if (done) return;
     done = true;
-    clearTimeout(timer);
+    stopDecoding();
     stopStream();
     view.remove();
   }
@@ -122,32 +119,17 @@ export function startScanSession(deps: ScanDeps, onText: (text: string) => void,
     }
   }
 
-  function look(read: QrFrameReader) {
-    timer = setTimeout(async () => {
-      if (done) return;
-      const frame = view.frame();
-      let text: string | null = null;
-      try {
-        text = frame ? await read(frame) : null;
-      } catch {
-        // A frame the decoder chokes on is just skipped.
-      }
-      if (done) return;
-      if (text !== null) {
-        close();
-        onText(text);
-      } else look(read);
-    }, deps.frameInterval ?? 120);
-  }
-
   (async () => {
     try {
       const opened = open(BACK_CAMERA).catch((error: unknown) => Promise.reject(asCameraBlocked(error)));
       const [read] = await Promise.all([deps.reader(), opened]);
       if (done) return;
+      stopDecoding = decodeFrames(view, read, (text) => {
+        close();
+        onText(text);
+      });
       cameras = await deps.media.videoInputs().catch(() => []);
-      view.showSwitch(cameras.length > 1);
-      look(read);
+      if (!done) view.showSwitch(cameras.length > 1);
     } catch (error) {
       fail(error);
     }

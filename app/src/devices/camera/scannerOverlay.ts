@@ -1,3 +1,4 @@
+import { decodeArea } from './decodeArea';
 import type { ScanControls, ScanView, StreamLike } from './scanSession';
 
 export const SCAN_PROMPT = 'Posicione o QRCODE para fazer a leitura';
@@ -38,6 +39,26 @@ function button(doc: Document, icon: keyof typeof ICONS, label: string, onTap: (
   el.innerHTML = `<svg viewBox="0 0 24 24" aria-hidden="true">${ICONS[icon]}</svg>`;
   el.addEventListener('click', onTap);
   return el;
+}
+
+/** Browsers without a call per video frame get a look at this interval instead. */
+const FRAME_FALLBACK_MS = 1000 / 30;
+
+/** Calls `listener` at each new picture of the video; returns the function that stops it. */
+function eachVideoFrame(video: HTMLVideoElement, listener: () => void): () => void {
+  if (!('requestVideoFrameCallback' in video)) {
+    const timer = setInterval(listener, FRAME_FALLBACK_MS);
+    return () => clearInterval(timer);
+  }
+  let handle = 0;
+  const next = () => {
+    handle = video.requestVideoFrameCallback(() => {
+      next();
+      listener();
+    });
+  };
+  next();
+  return () => video.cancelVideoFrameCallback(handle);
 }
 
 /**
@@ -90,13 +111,16 @@ export function createScannerOverlay(controls: ScanControls, doc: Document = doc
       video.srcObject = stream as unknown as MediaStream;
       await video.play().catch(() => {});
     },
+    onFrame(listener) {
+      return eachVideoFrame(video, listener);
+    },
     frame() {
       if (!context || video.readyState < 2 || !video.videoWidth) return null;
-      const scale = Math.min(1, 960 / Math.max(video.videoWidth, video.videoHeight));
-      canvas.width = Math.round(video.videoWidth * scale);
-      canvas.height = Math.round(video.videoHeight * scale);
-      context.drawImage(video, 0, 0, canvas.width, canvas.height);
-      return context.getImageData(0, 0, canvas.width, canvas.height);
+      const area = decodeArea({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
+      // setting a canvas's size allocates it anew, so only a new size is set
+      if (canvas.width !== area.width || canvas.height !== area.height) Object.assign(canvas, { width: area.width, height: area.height });
+      context.drawImage(video, area.sx, area.sy, area.sw, area.sh, 0, 0, area.width, area.height);
+      return context.getImageData(0, 0, area.width, area.height);
     },
     showSwitch(visible) {
       switchCamera.hidden = !visible;
