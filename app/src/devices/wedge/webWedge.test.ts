@@ -68,4 +68,21 @@ describe('web keyboard wedge', () => {
     expect(other).toEqual(['1']);
     expect(t.chars).toEqual(['1', '2']);
   });
+
+  it.each([
+    ['a scan line ending on a button', 'BUTTON', [0, 10, 20], true],
+    ['a scan line ending in a text field', 'INPUT', [0, 10, 20], false],
+    ['an Enter pressed on its own', 'BUTTON', [0, 10, 900], false],
+  ])('keeps the Enter of %s from pressing the focused element: %s', (_, tagName, times, prevented) => {
+    const target = new EventTarget();
+    const clock = [...times];
+    const wedge = createWebWedge(target, () => clock.shift() ?? 0);
+    wedge.enable();
+    const enter = Object.assign(new Event('keydown', { cancelable: true }), { key: 'Enter' });
+    Object.defineProperty(enter, 'target', { value: { tagName } });
+    target.dispatchEvent(key('4'));
+    target.dispatchEvent(key('2'));
+    target.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(prevented);
+  });
 });
