@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp, reactive } from 'vue';
+import { createApp, reactive, shallowRef } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -10,6 +10,7 @@ import './styles/theme.css';
 
 import App from './App.vue';
 import { createCalls } from './api/call';
+import type { DoorMode } from './api/doorSession';
 import { onlineDoorCheck } from './api/onlineDoorCheck';
 import { createRequests, TOKEN_KEY } from './api/request';
 import { builtInServerURL } from './api/serverURL';
@@ -18,10 +19,12 @@ import { loadScanner } from './devices/camera/loadScanner';
 import { startTagListener } from './devices/nfc/tagListener';
 import { registerConnectionStatusHandler } from './printing/connectionStatusHandler';
 import { createDatecsPrinter } from './printing/DatecsPrinter';
+import { isFastPrinting } from './printing/fastPrintSetting';
 import { createPrinterHandle } from './printing/printerHandle';
 import type { AppState } from './shell/appState';
 import { bindBackButton } from './shell/backButton';
 import type { AppContext, Log } from './shell/context';
+import type { DoorCheck } from './api/doorCheck';
 import { createDialogs, loadMasks } from './shell/dialogs';
 import { createNavigator } from './shell/navigator';
 import { modals, screens } from './screens';
@@ -73,14 +76,42 @@ const dialogs = createDialogs({
   },
 }, modals, log);
 const api = createCalls(createRequests({ serverURL: () => state.serverURL, token: () => devices.storage.get(TOKEN_KEY), log }));
-const printer = createPrinterHandle(createDatecsPrinter, log);
+// "Impressão rápida" is read at each operation, so switching it applies to the next print at once
+const printer = createPrinterHandle((link, log) => createDatecsPrinter(link, log, undefined, () => isFastPrinting(devices.storage)), log);
+// The door's session (its list, its queue, the switch between online and offline) loads right after
+// the login is drawn, as the printer link does; the door asks it once it is there.
+const doorMode = shallowRef<DoorMode>();
+let doorLoaded: Promise<DoorCheck> | null = null;
+function loadDoorSession(): Promise<DoorCheck> {
+  doorLoaded ??= Promise.all([import('./api/doorSession'), import('./devices/storage/sealedStore'), import('./devices/storage/webByteStore')]).then(
+    ([{ createDoorSession }, { createSealedStore }, { createWebByteStore }]) => {
+      // the door list and the entries made without the server, sealed under a key the secure store keeps
+      const store = createSealedStore({ crypto: globalThis.crypto, secureStore: devices.secureStore, bytes: createWebByteStore(), keyName: 'doorStore' });
+      const session = createDoorSession({ state, api, storage: devices.storage, store, log });
+      doorMode.value = session;
+      return session.door;
+    },
+    (error: unknown) => {
+      log.log('the offline door is not available', error);
+      return onlineDoorCheck(api);
+    },
+  );
+  return doorLoaded;
+}
 const ctx: AppContext = {
   state,
   nav: navigator,
   dialogs,
   api,
   devices,
-  door: onlineDoorCheck(api),
+  door: {
+    search: async (ticket) => (await loadDoorSession()).search(ticket),
+    enter: async (ticket) => (await loadDoorSession()).enter(ticket),
+  },
+  // a getter on a ref: a screen that read it before the session was there reads it again once it is
+  get doorMode() {
+    return doorMode.value;
+  },
   printer: printer.printer,
   log,
 };
@@ -90,6 +121,7 @@ const ctx: AppContext = {
  * status bar have no settings a web page can make.
  */
 function startServices() {
+  void loadDoorSession();
   startTagListener(ctx);
   registerConnectionStatusHandler(ctx, screens);
   loadPrinting().then(

@@ -11,19 +11,21 @@ export const unitPrice = (batch: CartBatch): number => (batch.isPackage && batch
 export const cartTotal = (batches: readonly CartBatch[]): number => totalOf(batches, unitPrice);
 
 /**
- * Why one more ticket of this batch cannot be chosen, or null when it can. The per-CPF limit holds
- * for each batch alone; the server checks the sum over batches.
+ * Why this batch cannot go to `wanted` tickets (one more by default), or null when it can. The
+ * per-CPF limit holds for each batch alone; the server checks the sum over batches.
  */
-export function addRefusal(batch: CartBatch, event: EventRecord | undefined): string | null {
+export function addRefusal(batch: CartBatch, event: EventRecord | undefined, wanted = batch.qtd + 1): string | null {
   const limit: unknown = event?.entrancesLimit;
-  if (event?.limitEntrancesByCPF && typeof limit === 'number' && limit < batch.qtd + 1) {
+  if (event?.limitEntrancesByCPF && typeof limit === 'number' && limit < wanted) {
     return `Só é permitida a venda de ${limit} ingressos por CPF.`;
   }
-  if (batch.qtd + 1 > batch.quantity - batch.qtdBuyed) {
-    // what is chosen already is all the batch has left
-    return batch.qtd === 1
+  const left = batch.quantity - batch.qtdBuyed;
+  if (wanted > left) {
+    // one more: what is chosen already is all the batch has left
+    const most = Math.max(0, Math.min(wanted - 1, left));
+    return most === 1
       ? 'Este lote não possui mais do que 1 ingresso disponível.'
-      : `Este lote não possui mais do que ${batch.qtd} ingressos disponíveis.`;
+      : `Este lote não possui mais do que ${most} ingressos disponíveis.`;
   }
   return null;
 }

@@ -120,6 +120,52 @@ describe('choosing quantities', () => {
   });
 });
 
+describe('typing a quantity', () => {
+  const LIMITED = { limitEntrancesByCPF: true, entrancesLimit: 2 };
+  const available = (n: number) => `Este lote não possui mais do que ${n} ${n === 1 ? 'ingresso disponível' : 'ingressos disponíveis'}.`;
+
+  it.each([
+    ['twelve at once', {}, 0, [], '12', { qtd: '12', total: 'R$ 600,00', alert: null }],
+    ['all the batch has left', {}, 0, [], '20', { qtd: '20', total: 'R$ 1.000,00', alert: null }],
+    ['one past what the batch has left', {}, 0, [], '21', { qtd: '00', total: 'R$ 0,00', alert: available(20) }],
+    ['a sold-out batch', {}, 2, [], '1', { qtd: '00', total: 'R$ 0,00', alert: available(0) }],
+    ['a package, at its own price', {}, 1, [], '2', { qtd: '02', total: 'R$ 241,00', alert: null }],
+    ['past the per-CPF limit', LIMITED, 0, [], '3', { qtd: '00', total: 'R$ 0,00', alert: 'Só é permitida a venda de 2 ingressos por CPF.' }],
+    ['at the per-CPF limit', LIMITED, 0, [], '2', { qtd: '02', total: 'R$ 100,00', alert: null }],
+    ['fewer than chosen', LIMITED, 0, [0, 0], '1', { qtd: '01', total: 'R$ 50,00', alert: null }],
+    ['0 takes every unit off', {}, 1, [1, 1], '0', { qtd: '00', total: 'R$ 0,00', alert: null }],
+  ])('%s', async (_, event, position, added, typed, expected) => {
+    const batches = LIST.map((b) => (b.title === 'Pista' ? { ...b, quantity: 25, qtdBuyed: 5 } : b));
+    const { t, ctrl, popup } = open({ event, server: fakeServer().on('GET', BATCHES, 200, batches) });
+    await t.settle();
+    for (const p of added) ctrl.addTicket(p);
+    ctrl.typeTicket(position);
+    const field = popup('Quantidade')!;
+    expect([field.subTitle, field.inputs]).toEqual([batches[position].title, [{ name: 'qtd', type: 'number', value: String(added.length) }]]);
+    field.tap('Ok', { qtd: typed });
+    expect({ qtd: ctrl.state.rows[position].qtd, total: ctrl.state.total, alert: t.dialogs.alerts[0]?.text ?? null }).toEqual(expected);
+    expect(field.closed).toBe(true);
+  });
+
+  it.each(['', '-1', '2.5', '1e3'])('"%s" is not a quantity: the field stays open and nothing changes', async (typed) => {
+    const { t, ctrl, popup } = open();
+    await t.settle();
+    ctrl.addTicket(0);
+    ctrl.typeTicket(0);
+    popup('Quantidade')!.tap('Ok', { qtd: typed });
+    expect(popup('Quantidade')).toBeDefined();
+    expect([ctrl.state.rows[0].qtd, t.dialogs.alerts]).toEqual(['01', []]);
+  });
+
+  it('"Cancelar" leaves the quantity as it was', async () => {
+    const { t, ctrl, popup } = open();
+    await t.settle();
+    ctrl.typeTicket(0);
+    popup('Quantidade')!.tap('Cancelar', { qtd: '5' });
+    expect(ctrl.state.rows[0].qtd).toBe('00');
+  });
+});
+
 describe('the reservation', () => {
   const reserving = (reply: [number, unknown?]) => fakeServer().on('GET', BATCHES, 200, LIST).on('POST', RESERVE, ...reply);
 

@@ -8,6 +8,7 @@ import type { DialogHandle } from '../shell/appState';
 import { brMoney } from '../shell/brMoney';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { formatDate } from '../shell/dates';
+import { isQuantityField } from '../shell/quantityFieldSetting';
 import { askBuyerData, askBuyerEmail } from './entranceBuyerDialogs';
 import { addRefusal, cartTotal, freshBatches, reservationLines, unitPrice } from './entranceCart';
 import { reservationCountdown } from './reservationCountdown';
@@ -23,6 +24,8 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
   const event = () => app.selectedEvent;
 
   const state = reactive({
+    /** A tap on a quantity opens a number field. */
+    quantityField: isQuantityField(ctx.devices.storage),
     rows: computed(() => (app.batches ?? []).map((batch) => {
       const endAt = formatDate(batch.endAt, 'dd/MM/yy - HH:mm');
       return {
@@ -89,6 +92,35 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (refusal) return void dialogs.showAlert('Limite de ingresso', refusal, 'Ok');
     batch.qtd += 1;
     recount();
+  }
+
+  /** The number field of a batch: the typed quantity is refused past the limits as "+" refuses one more. */
+  function typeTicket(position: number) {
+    const batch = app.batches?.[position];
+    if (!batch) return;
+    closeDialog();
+    dialog = dialogs.popup({
+      title: 'Quantidade',
+      subTitle: batch.title,
+      inputs: [{ name: 'qtd', type: 'number', value: String(batch.qtd) }],
+      buttons: [
+        { text: 'Cancelar' },
+        {
+          text: 'Ok',
+          bold: true,
+          onTap: ({ qtd = '' }) => {
+            const typed = qtd.trim();
+            // a number the field cannot hold (empty, negative, a fraction) leaves the field open
+            if (!/^\d{1,4}$/.test(typed)) return false;
+            const wanted = Number(typed);
+            const refusal = wanted > batch.qtd ? addRefusal(batch, event(), wanted) : null;
+            if (refusal) return void dialogs.showAlert('Limite de ingresso', refusal, 'Ok');
+            batch.qtd = wanted;
+            recount();
+          },
+        },
+      ],
+    });
   }
 
   function subTicket(position: number) {
@@ -166,6 +198,7 @@ export function entranceCtrl(ctx: AppContext, screen: ScreenHandle) {
     countdown: reservationCountdown(ctx, screen),
     addTicket,
     subTicket,
+    typeTicket,
     goToPayment,
     goBack: () => nav.goBack(),
   };

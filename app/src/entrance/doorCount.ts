@@ -1,5 +1,5 @@
 import { doorCount as doorCountEndpoint } from '@kelvo/contract';
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '../shell/context';
 import { hasPermission } from '../shell/permissions';
 
@@ -18,7 +18,8 @@ function tallyText(value: unknown): string | null {
 
 /**
  * The door's live count on the staff home: entered and total tickets of the event, and of the gate
- * for staff limited to some batches. It keeps the last numbers while a refresh gets no answer.
+ * for staff limited to some batches. It keeps the last numbers while a refresh gets no answer; while
+ * the door judges from its list, the list counts, and the lines say so.
  */
 export function doorCount(ctx: AppContext) {
   const state = reactive({ lines: [] as string[] });
@@ -30,19 +31,30 @@ export function doorCount(ctx: AppContext) {
     const event = ctx.state.selectedEvent;
     if (!event || !hasPermission(event, 'Leitura de Ingressos')) return;
     const mine = ++asked;
-    const result = await ctx.api.call(doorCountEndpoint, { event: event._id });
+    const local = ctx.doorMode?.localTally() ?? null;
+    const result = local ? { ok: true as const, data: local } : await ctx.api.call(doorCountEndpoint, { event: event._id });
     if (!result.ok || mine < shown) return;
     shown = mine;
+    const from = local ? ' (local)' : '';
     const eventText = tallyText(result.data.event);
     const gateText = tallyText(result.data.gate);
     state.lines = [
-      ...(eventText ? [`Entradas no evento: ${eventText}`] : []),
-      ...(gateText ? [`Nesta portaria: ${gateText}`] : []),
+      ...(eventText ? [`Entradas no evento: ${eventText}${from}`] : []),
+      ...(gateText ? [`Nesta portaria: ${gateText}${from}`] : []),
     ];
   }
 
   void refresh();
   const timer = setInterval(() => void refresh(), DOOR_COUNT_REFRESH_MS);
+  // the door changing the way it judges changes where the count comes from
+  const stopWatching = watch(() => ctx.doorMode?.status.mode, () => void refresh());
 
-  return { state, refresh, stop: () => clearInterval(timer) };
+  return {
+    state,
+    refresh,
+    stop: () => {
+      clearInterval(timer);
+      stopWatching();
+    },
+  };
 }

@@ -90,3 +90,71 @@ describe('createDatecsPrinter', () => {
     expect(await settled).toEqual(Array(3).fill({ status: 'rejected', reason: NO_PRINTER_LINK }));
   });
 });
+
+describe('"Impressão rápida": waiting only for the link', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A link whose writes complete only when the test says so, as a slow Bluetooth link would. */
+  function slowLink() {
+    const fake = fakePrinterLink();
+    const pending: (() => void)[] = [];
+    const link = new Proxy(fake.link, {
+      get(target, name: string) {
+        const op = Reflect.get(target, name) as unknown;
+        if (typeof op !== 'function' || name === 'onConnectionStatus') return op;
+        return (...args: unknown[]) => {
+          const fail = args.pop() as (e: unknown) => void;
+          const ok = args.pop() as (v: unknown) => void;
+          pending.push(() => (op as (...a: unknown[]) => void)(...args, ok, fail));
+        };
+      },
+    });
+    return { fake, link, pending, complete: () => pending.shift()!() };
+  }
+
+  it.each(table)('%s(%j) reaches the link at once instead of after %i ms', async (op, args, _delay, passed) => {
+    const fake = fakePrinterLink();
+    const printer = createDatecsPrinter(fake.link, { log() {} }, undefined, () => true);
+    const result = (printer[op] as (...a: unknown[]) => Promise<unknown>)(...args);
+    expect(fake.calls).toEqual([{ op, args: passed }]);
+    await expect(result).resolves.toBeDefined();
+  });
+
+  it('an operation settles when the link completes it, however long that takes', async () => {
+    const slow = slowLink();
+    const printer = createDatecsPrinter(slow.link, { log() {} }, undefined, () => true);
+    let done = false;
+    void printer.printPage().then(() => { done = true; });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([slow.pending.length, done]).toEqual([1, false]);
+    slow.complete();
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('is asked at every operation: switched on or off, the next operation follows it', async () => {
+    const fake = fakePrinterLink();
+    let fast = false;
+    const printer = createDatecsPrinter(fake.link, { log() {} }, undefined, () => fast);
+    void printer.printPage();
+    fast = true;
+    void printer.printImage('/9j/', 10, 10, 1);
+    expect(fake.calls.map((c) => c.op)).toEqual(['printImage']);
+    fast = false;
+    void printer.printText('a');
+    vi.advanceTimersByTime(199);
+    expect(fake.calls.map((c) => c.op)).toEqual(['printImage']);
+    vi.advanceTimersByTime(1301);
+    expect(fake.calls.map((c) => c.op)).toEqual(['printImage', 'printText', 'printPage']);
+  });
+
+  it('a link failure still fails the operation and is logged', async () => {
+    const fake = fakePrinterLink();
+    const logged: unknown[][] = [];
+    const printer = createDatecsPrinter(fake.link, { log: (...parts) => void logged.push(parts) }, undefined, () => true);
+    fake.control.failNext = 'Broken pipe';
+    await expect(printer.printText('x')).rejects.toBe('Broken pipe');
+    expect(logged).toEqual([['ERROR: Broken pipe']]);
+  });
+});

@@ -18,8 +18,14 @@ const onTimers: Wait = (delay, work) => void setTimeout(work, delay);
  * The app-wide printer service. Each operation returns at once, calls the link after its fixed
  * delay and settles with the link's value or error. It keeps no printer state and orders nothing:
  * callers chain each operation on the success of the one before.
+ *
+ * `linkPaced` ("Impressão rápida"), asked at every operation: when it answers true the link is
+ * called at once, and the operation waits only for the link itself (its write completion), which
+ * is all the next operation has to wait for.
  */
-export function createDatecsPrinter(link: PrinterLink | null, log: Log, wait: Wait = onTimers): PrinterService {
+export function createDatecsPrinter(
+  link: PrinterLink | null, log: Log, wait: Wait = onTimers, linkPaced: () => boolean = () => false,
+): PrinterService {
   if (!link) log.log('DatecsPrinter: no printer link on this device; every printer operation will fail');
 
   function run<T = unknown>(
@@ -27,8 +33,9 @@ export function createDatecsPrinter(link: PrinterLink | null, log: Log, wait: Wa
     call: (link: PrinterLink, ok: LinkSuccess<T>, fail: LinkFailure) => void,
     onError?: (error: unknown) => void,
   ): Promise<T> {
+    const start: Wait = linkPaced() ? (_delay, work) => work() : wait;
     return new Promise<T>((resolve, reject) => {
-      wait(delay, () => {
+      start(delay, () => {
         const fail = (error: unknown) => {
           onError?.(error);
           reject(error);

@@ -5,6 +5,7 @@ import type { EventRecord } from '../shell/appState';
 import { fakeNav, fakeServer, testContext, type FakeServer } from '../testing/testContext';
 import { barRedemption } from './barRedemption';
 import { listBarProductsCtrl, TOAST_MS } from './listBarProductsCtrl';
+import { NEXT_CUSTOMER_KEY } from './nextCustomerSetting';
 
 const EVENT: EventRecord = { _id: 'e'.repeat(24), name: 'Festa', vuvavPermission: ['Bar'] };
 const beer = { _id: 'a'.repeat(24), name: 'Cerveja', price: 0.1 };
@@ -200,5 +201,105 @@ describe('the bar screen', () => {
     expect(server.sent[3].body).toEqual(server.sent[0].body);
     expect(keys).toEqual([expect.any(String), keys[0], expect.any(String), expect.any(String)]);
     expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('"Próximo cliente" at the bar', () => {
+  const FIND = '/ticket/find';
+  const CONFIRM = '/ticket/bar/confirm';
+  const ticketOf = (qtd: number) => ({ products: [{ qtd, product: beer }] });
+
+  /** The bar screen over home with one ticket's lines, as a reading from the home tile leaves it. */
+  function served(server: FakeServer, nextCustomer: boolean) {
+    const t = testContext({
+      server,
+      nav: fakeNav('home'),
+      state: {
+        selectedEvent: EVENT,
+        currentCode: 'first',
+        currentBarProducts: [{ ...beer, qtd: 1 }],
+        originalBarProducts: [{ ...beer, qtd: 1 }],
+        currentBarPrice: 0.1,
+      },
+    });
+    if (nextCustomer) t.devices.stored.set(NEXT_CUSTOMER_KEY, '1');
+    t.ctx.nav.go('listBarProducts');
+    return { t, ctrl: listBarProductsCtrl(t.ctx, t.screen()) };
+  }
+
+  async function handOut({ t, ctrl }: ReturnType<typeof served>) {
+    ctrl.confirmProduct();
+    t.dialogs.popups.at(-1)!.tap('Sim');
+    await t.settle();
+  }
+
+  it('serves three customers in a row, by camera and by scanner, each its own delivery, never back home', async () => {
+    const server = fakeServer().on('POST', FIND, 200, ticketOf(2)).on('POST', FIND, 200, ticketOf(3)).on('POST', CONFIRM, 200, {});
+    const bar = served(server, true);
+    const { t, ctrl } = bar;
+    t.devices.camera.next = { read: 'second' };
+    await handOut(bar);
+    expect(ctrl.state.toast).toBe('Entrega liberada');
+    expect(t.ctx.state.currentCode).toBe('second');
+    expect(ctrl.state.products.map((p) => p.qtd)).toEqual([2]);
+    expect(ctrl.state.title).toBe('Total: R$ 0,20');
+    t.devices.camera.next = { cancel: true };
+    await handOut(bar);
+    // the camera was put away: the screen waits with nothing left to confirm
+    expect(ctrl.state.waiting).toBe(true);
+    expect(ctrl.state.title).toBe('Próximo cliente');
+    ctrl.confirmProduct();
+    t.devices.type('third\r');
+    await t.settle();
+    expect(ctrl.state.waiting).toBe(false);
+    await handOut(bar);
+
+    const sent = server.sent.map((r) => [r.path, r.body?.code]);
+    expect(sent).toEqual([[CONFIRM, 'first'], [FIND, 'second'], [CONFIRM, 'second'], [FIND, 'third'], [CONFIRM, 'third']]);
+    const keys = server.sent.filter((r) => r.path === CONFIRM).map((r) => r.key);
+    expect(new Set(keys).size).toBe(3);
+    expect(t.devices.camera.scans).toBe(3);
+    expect(t.dialogs.alerts).toEqual([]);
+    expect(t.ctx.nav.stack()).toEqual(['home', 'listBarProducts']);
+  });
+
+  it.each([
+    ['on: the line reads the next ticket', true, [FIND]],
+    ['off: the line goes nowhere, as before', false, []],
+  ])('a scanner line on the bar screen with the setting %s', async (_, on, paths) => {
+    const server = fakeServer().on('POST', FIND, 200, ticketOf(2));
+    const { t } = served(server, on);
+    t.devices.type('next\r');
+    await t.settle();
+    expect(server.sent.map((r) => r.path)).toEqual(paths);
+  });
+
+  it('a ticket scanned while the delivery is asked or sent does not change what is delivered', async () => {
+    const server = fakeServer().on('POST', FIND, 200, ticketOf(2)).on('POST', CONFIRM, 200, {});
+    const bar = served(server, true);
+    bar.t.devices.camera.next = { cancel: true };
+    bar.ctrl.confirmProduct();
+    bar.t.devices.type('other\r');
+    bar.t.dialogs.popups.at(-1)!.tap('Sim');
+    bar.t.devices.type('other\r');
+    await bar.t.settle();
+    expect(bar.t.ctx.state.currentCode).toBe('');
+    expect(bar.t.server.sent.map((r) => [r.path, r.body?.code])).toEqual([[CONFIRM, 'first']]);
+  });
+
+  it('off: a handout tells it in an alert and goes home', async () => {
+    const bar = served(fakeServer().on('POST', CONFIRM, 200, {}), false);
+    await handOut(bar);
+    expect(bar.t.dialogs.alerts.map((a) => a.title)).toEqual(['Entrega liberada']);
+    expect(bar.t.devices.camera.scans).toBe(0);
+    expect(bar.t.ctx.nav.current()).toBe('home');
+  });
+
+  it('a cashless event opens the tag dialog again after a handout', async () => {
+    const bar = served(fakeServer().on('POST', CONFIRM, 200, {}), true);
+    bar.t.ctx.state.selectedEvent = { ...EVENT, cashlessPayment: true };
+    await handOut(bar);
+    expect(bar.t.dialogs.openModals()).toEqual(['readTag']);
+    expect(bar.t.ctx.state.readingBarNFCTag).toBe(true);
   });
 });

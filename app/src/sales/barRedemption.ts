@@ -10,8 +10,11 @@ import { cartTotal } from './cart';
 import { dueProducts } from './barLines';
 import './state';
 
-/** The home screen's bar tile: read the ticket (camera, or a tag for cashless events) and show what is due. */
-export function barRedemption(ctx: AppContext) {
+/**
+ * The home screen's bar tile: read the ticket (camera, or a tag for cashless events) and show what is due.
+ * `opened` runs each time a reading has put a ticket's lines on the bar screen.
+ */
+export function barRedemption(ctx: AppContext, opened: () => void = () => {}) {
   const { state, dialogs, api, devices, nav } = ctx;
   let tagDialog: ModalHandle | null = null;
   const eventId = () => state.selectedEvent?._id ?? '';
@@ -29,6 +32,8 @@ export function barRedemption(ctx: AppContext) {
       state.currentCode = code;
       state.originalBarProducts = structuredClone(due);
       closeReadBarModal();
+      opened();
+      // from the bar screen itself (the next customer) the lines above are all it takes
       nav.go('listBarProducts');
       return;
     }
@@ -85,5 +90,5 @@ export function barRedemption(ctx: AppContext) {
     state.readingBarNFCTag = true;
   }
 
-  return { printBar, closeReadBarModal };
+  return { printBar, closeReadBarModal, lookUpCode };
 }

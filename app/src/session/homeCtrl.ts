@@ -1,10 +1,14 @@
 import { computed, reactive } from 'vue';
+import { doorLine } from '../api/doorLine';
 import type { AppContext, ScreenHandle } from '../shell/context';
 import { logout } from '../shell/logout';
 import { doorCount } from '../entrance/doorCount';
 import { doorValidation } from '../entrance/doorValidation';
+import { showEntryConflicts } from '../entrance/entryConflicts';
 import { isOneScan, toggleOneScan } from '../entrance/oneScanSetting';
 import { barRedemption } from '../sales/barRedemption';
+import { isNextCustomer, toggleNextCustomer } from '../sales/nextCustomerSetting';
+import { isFastPrinting, toggleFastPrinting } from '../printing/fastPrintSetting';
 import { ticketSale } from '../sales/ticketSale';
 import { hasPermission } from '../shell/permissions';
 import { isSoundOff, toggleSoundOff } from '../devices/feedback/soundSetting';
@@ -31,9 +35,16 @@ export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
     soundOff: isSoundOff(ctx.devices.storage),
     /** A valid ticket enters as soon as it is read. */
     oneScan: isOneScan(ctx.devices.storage),
+    /** "Próximo cliente": after a handout the bar reads the next ticket at once. */
+    nextCustomer: isNextCustomer(ctx.devices.storage),
+    /** "Impressão rápida": the printer waits only for its link. */
+    fastPrinting: isFastPrinting(ctx.devices.storage),
     /** The door's live count, one line per figure. */
     countLines: computed(() => count.state.lines),
     eventName: computed(() => ctx.state.selectedEvent?.name ?? ''),
+    /** The door's mode line under the header, for staff who read tickets here. */
+    doorLine: computed(() =>
+      ctx.doorMode && hasPermission(ctx.state.selectedEvent, 'Leitura de Ingressos') ? doorLine(ctx.doorMode.status) : null),
     tiles: computed(() => {
       const event = ctx.state.selectedEvent;
       const tiles: HomeTile[] = [];
@@ -65,5 +76,9 @@ export function homeCtrl(ctx: AppContext, screen: ScreenHandle) {
     logout: () => logout(ctx),
     toggleSound: () => { state.soundOff = toggleSoundOff(ctx.devices.storage); },
     toggleOneScan: () => { state.oneScan = toggleOneScan(ctx.devices.storage); },
+    toggleNextCustomer: () => { state.nextCustomer = toggleNextCustomer(ctx.devices.storage); },
+    toggleFastPrinting: () => { state.fastPrinting = toggleFastPrinting(ctx.devices.storage); },
+    toggleOffline: () => void ctx.doorMode?.toggleAllowed(),
+    showConflicts: () => showEntryConflicts(ctx),
   };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext } from '../testing/testContext';
 import { HIDDEN_POS_EVENT_ID, listEventsPOSCtrl } from './listEventsPOSCtrl';
 import type { AppState, EventRecord } from '../shell/appState';
+import { KEEP_SALE_MODE_KEY } from './keptSaleMode';
 
 const printerDialog = vi.hoisted(() => ({ openPrinterDialog: vi.fn() }));
 vi.mock('../printing/printerDialog', () => printerDialog);
@@ -90,5 +91,76 @@ describe('listEventsPOS', () => {
     const t = setup([]);
     t.ctrl.goToSales();
     expect(t.ctx.nav.current()).toBe('posSales');
+  });
+});
+
+describe('the sale mode kept for the shift', () => {
+  const both = { emailSale: true, directSale: true };
+
+  /** The list as a point of sale sees it after sign-in, with the setting as given. */
+  function shift(keep: boolean, events = [posEvent('a1', both), posEvent('b2', both)]) {
+    const t = setup(events, { userData: { name: 'Bilheteria 1' } });
+    if (keep) t.devices.stored.set(KEEP_SALE_MODE_KEY, '1');
+    return { ...t, ctrl: listEventsPOSCtrl(t.ctx) };
+  }
+  /** A tap on the card at `position`; the mode's button when the choice is asked. */
+  function sell(t: ReturnType<typeof shift>, position: number, answer = 'Enviar por e-mail') {
+    t.ctx.nav.reset('listEventsPOS');
+    const asked = t.dialogs.popups.length;
+    const list = listEventsPOSCtrl(t.ctx);
+    list.selectEvent(list.state.cards[position].event._id, list.state.cards[position].event);
+    const popup = t.dialogs.popups[asked];
+    popup?.tap(answer);
+    return { asked: popup !== undefined, mode: t.ctx.state.typeOfSale, next: t.ctx.nav.current(), list };
+  }
+
+  it('asks once, then every sale of the shift opens in that mode, on any event that offers it', () => {
+    const t = shift(true);
+    expect(sell(t, 0)).toMatchObject({ asked: true, mode: 'email', next: 'entrance' });
+    expect(sell(t, 1)).toMatchObject({ asked: false, mode: 'email', next: 'entrance' });
+    const again = sell(t, 0);
+    expect(again).toMatchObject({ asked: false, mode: 'email' });
+    expect(again.list.state.keptMode).toBe('Enviar por e-mail');
+  });
+
+  it('an event without the kept mode asks, and its answer is kept from then on', () => {
+    const t = shift(true, [posEvent('a1', both), posEvent('b2')]);
+    sell(t, 0, 'Registrar entrada direta');
+    expect(sell(t, 1, 'Imprimir o ingresso')).toMatchObject({ asked: true, mode: 'print' });
+    expect(sell(t, 0)).toMatchObject({ asked: false, mode: 'print' });
+  });
+
+  it('"Trocar" asks again on the next sale', () => {
+    const t = shift(true);
+    sell(t, 0);
+    t.ctx.nav.reset('listEventsPOS');
+    listEventsPOSCtrl(t.ctx).changeSaleMode();
+    expect(sell(t, 0, 'Registrar entrada direta')).toMatchObject({ asked: true, mode: 'registerSale' });
+    expect(sell(t, 1)).toMatchObject({ asked: false, mode: 'registerSale' });
+  });
+
+  it('signing out ends the shift: the next sign-in asks again', async () => {
+    const t = shift(true);
+    sell(t, 0);
+    const list = listEventsPOSCtrl(t.ctx);
+    list.logout();
+    t.dialogs.popups.at(-1)!.tap('Sim, sair');
+    await t.settle();
+    expect(t.ctx.nav.current()).toBe('login');
+    // the login screen gives the new sign-in its own profile
+    t.ctx.state.userData = { name: 'Bilheteria 1' };
+    expect(listEventsPOSCtrl(t.ctx).state.keptMode).toBeNull();
+    expect(sell(t, 0, 'Imprimir o ingresso')).toMatchObject({ asked: true, mode: 'print' });
+  });
+
+  it.each([
+    ['off from the start', false, () => {}],
+    ['switched off during the shift', true, (list: ReturnType<typeof listEventsPOSCtrl>) => list.toggleKeepSaleMode()],
+  ])('%s: every sale asks, as before', (_, keep, change) => {
+    const t = shift(keep);
+    sell(t, 0);
+    change(listEventsPOSCtrl(t.ctx));
+    expect(sell(t, 1, 'Imprimir o ingresso')).toMatchObject({ asked: true, mode: 'print' });
+    expect(sell(t, 0)).toMatchObject({ asked: true, mode: 'email' });
   });
 });

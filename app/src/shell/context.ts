@@ -1,6 +1,7 @@
 import type { AppState, DialogHandle, StateName } from './appState';
 import type { Api } from '../api/call';
 import type { DoorCheck } from '../api/doorCheck';
+import type { DoorMode } from '../api/doorSession';
 import type { Devices } from '../devices/ports';
 import type { ConnectionStatus, DeviceRecord } from '../printing/link/printerLink';
 import type { Markup } from './escapeHtml';
@@ -132,6 +133,8 @@ export interface AppContext {
   devices: Devices;
   /** How the door judges tickets. */
   door: DoorCheck;
+  /** The session's offline door behind `door`: its switch, status and conflicts; absent where there is none. */
+  doorMode?: DoorMode;
   printer: Printer;
   log: Log;
 }
