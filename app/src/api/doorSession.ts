@@ -10,6 +10,7 @@ import type { Api } from './call';
 import { answerWithin, globalDoorClock, type DoorClock } from './doorClock';
 import type { DoorCheck } from './doorCheck';
 import { doorConflict, type DoorConflict } from './doorConflict';
+import { newOperationKey } from './operationKey';
 import { doorListKeeper } from './doorListKeeper';
 import { doorQueue } from './doorQueue';
 import { doorSwitch, type DoorModeName } from './doorSwitch';
@@ -78,7 +79,7 @@ export interface DoorSessionDeps {
 export function createDoorSession(deps: DoorSessionDeps): DoorMode {
   const { state, api, storage, store, log } = deps;
   const clock = deps.clock ?? globalDoorClock;
-  const newKey = deps.newKey ?? (() => crypto.randomUUID());
+  const newKey = deps.newKey ?? newOperationKey;
   const status = reactive<DoorStatus>({ allowed: offlineSetting.isOn(storage), mode: 'online', syncedAt: null, pending: 0, conflicts: [] });
   const rule = doorSwitch();
   const queue = doorQueue(store, log);

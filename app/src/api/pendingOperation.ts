@@ -1,4 +1,5 @@
 import { canonicalJson } from '@kelvo/contract';
+import { newOperationKey } from './operationKey';
 
 /** A write sent and not answered yet: plain data, so that it can be stored and sent again after a restart. */
 export interface PendingWrite {
@@ -41,7 +42,7 @@ export function pendingOperation(keeper?: WriteKeeper): PendingOperation {
     start(path, body) {
       const text = canonicalJson(body);
       if (pending?.path !== path || pending.body !== text) {
-        pending = { key: crypto.randomUUID(), path, body: text };
+        pending = { key: newOperationKey(), path, body: text };
         kept = keeper?.keep(pending) ?? null;
       }
       return { key: pending.key, kept };
