@@ -15,6 +15,7 @@ FROM node:20-bookworm AS production
 WORKDIR /app
 COPY . .
 COPY --from=build /src/app/dist app/dist
+COPY --from=build /src/admin/dist admin/dist
 RUN npm ci --omit=dev --workspace server
 
 FROM node:20-bookworm-slim

@@ -114,7 +114,7 @@ export default defineConfig(
   },
 
   {
-    files: ['app/**/*.vue'],
+    files: ['app/**/*.vue', 'admin/**/*.vue'],
     extends: [pluginVue.configs['flat/essential']],
     languageOptions: {
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },

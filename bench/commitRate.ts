@@ -1,9 +1,11 @@
-// The ceiling of any write endpoint on this disk: write transactions of one changed row, committed one
-// after the other on a SQLite file with the server's settings (WAL, synchronous=FULL).
+// The ceiling of any write endpoint: write transactions of one changed row, committed one after the other
+// from one connection, on the database the server writes to. On SQLite a file beside the server's with
+// its settings (WAL, synchronous=FULL); on PostgreSQL a table of its own in the server's database.
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 
-export function rawCommitsPerSecond(dir: string, seconds: number): number {
+export function sqliteCommitsPerSecond(dir: string, seconds: number): number {
   const db = new BetterSqlite3(join(dir, 'commits.sqlite'));
   try {
     db.pragma('journal_mode = WAL');
@@ -24,5 +26,24 @@ export function rawCommitsPerSecond(dir: string, seconds: number): number {
     return commits / ((performance.now() - started) / 1000);
   } finally {
     db.close();
+  }
+}
+
+export async function postgresCommitsPerSecond(url: string, seconds: number): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('create table if not exists bench_commit (id integer primary key, value integer not null)');
+    await client.query('insert into bench_commit values (1, 0) on conflict do nothing');
+    const started = performance.now();
+    let commits = 0;
+    while (performance.now() - started < seconds * 1000) {
+      // one round trip: the commit is what is measured
+      await client.query('begin; update bench_commit set value = value + 1 where id = 1; commit');
+      commits += 1;
+    }
+    return commits / ((performance.now() - started) / 1000);
+  } finally {
+    await client.end();
   }
 }

@@ -1,7 +1,11 @@
 // Load runs by autocannon against a server in another process, each request of a run with its own
-// ticket: a random one for the searches, the tickets in a random order for the entries.
+// ticket, tag or seat: a random ticket for the searches, the tickets in a random order for the entries,
+// the arenas' seats one after the other for the seated purchases.
 import { createRequire } from 'node:module';
-import { EVENT, POS_LOGIN, SALE_BATCH, STAFF_LOGIN, ticketCpf, ticketQr } from './benchFixture.ts';
+import {
+  BAR_TICKETS, EVENT, POS_LOGIN, PRODUCT, PRODUCT_PRICE, SALE_BATCH, STAFF_LOGIN, TAGS, ARENA_SEATS,
+  barQr, holderName, seatOfSlot, tagOf, ticketQr,
+} from './benchFixture.ts';
 
 // The part of autocannon's interface used here (it ships without types).
 interface CannonRequest {
@@ -37,6 +41,8 @@ export interface LoadFigures {
   p50: number;
   p99: number;
   failed: number;
+  /** Seated purchases: the median ms of one (reserve and buy) by quarter of the arena's seats, the first quarter first. */
+  quarters?: number[];
 }
 
 export interface Target {
@@ -67,7 +73,10 @@ function shuffled(count: number): Uint32Array {
 
 const random = (count: number) => Math.floor(Math.random() * count);
 
-async function run(options: CannonOptions): Promise<LoadFigures> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** `requests` per operation (e.g. reserve and buy): the rate counted is the operations'. */
+async function run(options: CannonOptions, requestsPerOperation = 1): Promise<LoadFigures> {
   // autocannon notices the end of a run by count only at its next whole second, and averages over whole
   // seconds, so the rate is taken from the last answer's time instead.
   const started = performance.now();
@@ -81,21 +90,27 @@ async function run(options: CannonOptions): Promise<LoadFigures> {
   }));
   const result = await autocannon({ ...options, requests });
   return {
-    perSecond: result.requests.total / ((lastAnswer - started) / 1000),
+    perSecond: result.requests.total / requestsPerOperation / ((lastAnswer - started) / 1000),
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
 }
 
-function post(target: Target, path: string, body: () => object): CannonRequest {
+function post(target: Target, path: string, body: (context: Record<string, unknown>) => object): CannonRequest {
   return {
     method: 'POST',
     path,
     headers: { 'content-type': 'application/json', access_token: target.token },
-    setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
+    setupRequest: (request, context) => ({ ...request, body: JSON.stringify(body(context)) }),
   };
 }
+
+/** A request whose answer's `field` the next request of the same connection sends on. */
+const keeping = (request: CannonRequest, field: string): CannonRequest => ({
+  ...request,
+  onResponse: (_status, body, context) => void (context[field] = (JSON.parse(body) as Record<string, unknown>)[field]),
+});
 
 export const noop = (url: string, seconds: number) =>
   run({ url, connections: CONNECTIONS, duration: seconds, requests: [{ method: 'GET', path: '/bench/noop' }] });
@@ -110,56 +125,6 @@ export const doorSearch = (target: Target, seconds: number, rate?: number) =>
     requests: [post(target, '/api/entrance/search', () => ({ code: ticketQr(random(target.tickets)), event: EVENT }))],
   });
 
-const sale = { event: EVENT, paymentMethod: '', extraFields: { name: '', cpf: '', phone: '', email: '' } };
-
-/**
- * Box-office purchases by a point of sale's token: a reservation of two tickets, then its purchase;
- * each pair is one purchase, so the rate is half the requests'.
- */
-export async function purchases(target: Target, seconds: number): Promise<LoadFigures> {
-  const batches = [{ _id: SALE_BATCH, qtd: 2 }];
-  const figures = await run({
-    url: target.url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [
-      {
-        ...post(target, '/api/entrance/reserve', () => ({ ...sale, idTemporary: '', batches })),
-        onResponse: (_status, body, context) => void (context.id = (JSON.parse(body) as { idTemporary?: string }).idTemporary),
-      },
-      {
-        ...post(target, '/api/entrance/new', () => ({})),
-        setupRequest: (request, context) => ({
-          ...request,
-          body: JSON.stringify({
-            ...sale,
-            paymentMethod: 'money',
-            idTemporary: context.id,
-            batches: batches.map((b) => ({ ...b, title: 'Bilheteria', description: '', price: 80 })),
-            seatEntrances: [],
-          }),
-        }),
-      },
-    ],
-  });
-  return { ...figures, perSecond: figures.perSecond / 2 };
-}
-
-/** The registration desk's search by the CPF of a random ticket, from `connections` desks at once. */
-export const deskSearch = (target: Target, seconds: number, connections = CONNECTIONS) =>
-  run({
-    url: target.url,
-    connections,
-    duration: seconds,
-    requests: [post(target, '/api/entrance/search/subscription', () => ({ searchText: ticketCpf(random(target.tickets)), event: EVENT }))],
-  });
-
-/** The door's search under full load while one desk searches as fast as it is answered, as when both share a server. */
-export async function doorBesideDesk(target: Target, seconds: number): Promise<LoadFigures> {
-  const [door] = await Promise.all([doorSearch(target, seconds), deskSearch(target, seconds, 1)]);
-  return door;
-}
-
 /** Entries of `count` different tickets from the `first` on, in a random order, each entered once. */
 export function entries(target: Target, count: number, first = 0) {
   const order = shuffled(count).map((i) => first + i);
@@ -171,3 +136,111 @@ export function entries(target: Target, count: number, first = 0) {
     requests: [post(target, '/api/entrance/enter', () => ({ code: `sha1$${ticketQr(order[next++ % order.length])}`, event: EVENT }))],
   });
 }
+
+const NO_BUYER = { name: '', cpf: '', phone: '', email: '' };
+
+/** A box-office purchase as the app makes it: a reservation, then its purchase with the same lines. */
+function purchase(target: Target, sale: (context: Record<string, unknown>) => { event: string; batch: string; qtd: number; seats: string[] }): CannonRequest[] {
+  const held = (context: Record<string, unknown>) => context.sale as ReturnType<typeof sale>;
+  return [
+    keeping(
+      post(target, '/api/entrance/reserve', (context) => {
+        const s = (context.sale = sale(context));
+        return { event: s.event, paymentMethod: '', idTemporary: '', extraFields: NO_BUYER, batches: [{ _id: s.batch, qtd: s.qtd }] };
+      }),
+      'idTemporary',
+    ),
+    post(target, '/api/entrance/new', (context) => {
+      const s = held(context);
+      return {
+        event: s.event,
+        paymentMethod: 'money',
+        idTemporary: context.idTemporary,
+        extraFields: NO_BUYER,
+        batches: [{ _id: s.batch, qtd: s.qtd, title: 'Bilheteria', description: '', price: 80 }],
+        seatEntrances: s.seats.map((selectedSeat) => ({ batch: { _id: s.batch }, selectedSeat })),
+      };
+    }),
+  ];
+}
+
+/** Box-office purchases of two unseated tickets each, from `connections` points of sale at once. */
+export const purchases = (target: Target, seconds: number, connections = CONNECTIONS) =>
+  run({ url: target.url, connections, duration: seconds, requests: purchase(target, () => ({ event: EVENT, batch: SALE_BATCH, qtd: 2, seats: [] })) }, 2);
+
+/**
+ * Box-office purchases of one seat each, the arenas' seats from the `firstSlot`-th on (see `seatOfSlot`),
+ * at most `slots` of them, from `connections` points of sale at once. Each purchase is timed from its
+ * reservation to its answer and put in the quarter of the arena its seat lies in.
+ */
+export async function seatPurchases(target: Target, seconds: number, firstSlot: number, slots: number, connections = CONNECTIONS): Promise<LoadFigures> {
+  let next = firstSlot;
+  const quarters: number[][] = [[], [], [], []];
+  const [reserve, buy] = purchase(target, (context) => {
+    const seat = seatOfSlot(next++);
+    context.index = seat.index;
+    context.started = performance.now();
+    return { event: seat.event, batch: seat.batch, qtd: 1, seats: [seat.seat] };
+  });
+  const timedBuy: CannonRequest = {
+    ...buy,
+    onResponse: (status, _body, context) => {
+      if (status === 200) quarters[Math.floor(((context.index as number) * 4) / ARENA_SEATS.length)].push(performance.now() - (context.started as number));
+    },
+  };
+  // autocannon may send one more request on each connection once it has its amount
+  const amount = (slots - connections) * 2;
+  const figures = await run({ url: target.url, connections, duration: seconds, amount, requests: [reserve, timedBuy] }, 2);
+  return { ...figures, quarters: quarters.map(median) };
+}
+
+const saleLines = { price: PRODUCT_PRICE, event: EVENT, products: [{ qtd: 1, product: PRODUCT }], paymentMethod: 'money' };
+
+/** Staff sales printed as a ticket: the sale, then its confirmation once paid; per sale. */
+export const staffSales = (target: Target, seconds: number) =>
+  run({
+    url: target.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [keeping(post(target, '/api/ticket/vuvav/new', () => saleLines), 'code'), post(target, '/api/ticket/confirm', (context) => ({ code: context.code }))],
+  }, 2);
+
+/** Staff sales onto a random tag with its customer linked already. */
+export const tagSales = (target: Target, seconds: number) =>
+  run({
+    url: target.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [post(target, '/api/ticket/vuvav/new/nfc', () => ({ ...saleLines, nfcTag: tagOf(random(TAGS)) }))],
+  });
+
+/** The bar handing out one unit of a paid sale, the sales in turn from the `first` on. */
+export function barHandouts(target: Target, seconds: number, first = 0) {
+  let next = first;
+  return run({
+    url: target.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      post(target, '/api/ticket/bar/confirm', () => ({ code: barQr(next++ % BAR_TICKETS), consumation: [{ product: PRODUCT, qtd: 1 }], event: EVENT })),
+    ],
+  });
+}
+
+/**
+ * One registration desk searching by name as fast as it is answered: a whole name, a name without its
+ * first word, and the word every holder shares.
+ */
+export function nameDesk(target: Target, seconds: number) {
+  const texts = [(i: number) => holderName(i), (i: number) => holderName(i).split(' ').slice(1).join(' '), (i: number) => holderName(i).split(' ')[0]];
+  return run({
+    url: target.url,
+    connections: 1,
+    duration: seconds,
+    requests: [post(target, '/api/entrance/search/subscription', () => ({ searchText: texts[random(texts.length)](random(target.tickets)), event: EVENT }))],
+  });
+}
+
+/** The loads a generator process runs by name. */
+export const loads = { noop, doorSearch, entries, purchases, seatPurchases, staffSales, tagSales, barHandouts, nameDesk };
+export type Loads = typeof loads;

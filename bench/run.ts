@@ -8,15 +8,17 @@ interface Piece {
   run: (module: Record<string, unknown>) => Promise<unknown>;
 }
 
-// `npm run bench -- --1m` adds the 1M-ticket row of the server's scale table (several minutes more).
+// `npm run bench -- --1m` adds the server's 1M-ticket scale (several minutes more).
 const million = process.argv.includes('--1m');
 
 const pieces: Piece[] = [
-  { title: 'Server', file: './server.ts', run: (m) => call(m, 'runServerBench', { million }) },
-  { title: 'Server on PostgreSQL', file: './postgresLoad.ts', run: (m) => call(m, 'runPostgresBench') },
+  { title: 'Server on SQLite and PostgreSQL', file: './server.ts', run: (m) => call(m, 'runServerBench', { million }) },
   { title: 'Entry cost', file: './entryCost.ts', run: (m) => call(m, 'runEntryCostBench') },
+  { title: 'Offline door list', file: './doorList.ts', run: (m) => call(m, 'runDoorListBench') },
+  { title: 'Offline door verdict', file: './offlineVerdict.ts', run: (m) => call(m, 'runOfflineVerdictBench') },
   { title: 'Print pipeline', file: './print.ts', run: (m) => call(m, 'runPrintBench') },
   { title: 'App start-up', file: './appStartup.ts', run: (m) => call(m, 'runAppStartupBench') },
+  { title: 'Camera', file: './camera.ts', run: (m) => call(m, 'runCameraBench') },
   { title: 'Lighthouse', file: './lighthouse.ts', run: (m) => call(m, 'runLighthouseBench') },
 ];
 

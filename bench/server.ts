@@ -1,160 +1,214 @@
-// Server: the door endpoints under load beside a Fastify route that does nothing and beside the raw
-// commit rate of the same disk, all measured in this run; then the same endpoints at other event sizes.
-// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts [--1m]`.
-import { mkdtempSync, rmSync, statSync, existsSync } from 'node:fs';
+// Server: the door, desk, bar and box-office endpoints under load on SQLite and on PostgreSQL, each figure
+// beside its anchor in the same run (a bare Fastify no-op in its own process, the app's own no-op route,
+// the raw commit rate of the same database, the door alone), with one server process and with two.
+// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts [--1m] [--tickets=N]`.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writeBenchFixture } from './benchFixture.ts';
-import { rawCommitsPerSecond } from './commitRate.ts';
-import { CONNECTIONS, deskSearch, doorBesideDesk, doorSearch, entries, login, noop, type LoadFigures } from './load.ts';
-import { seedInProcess, startServerProcess, type SeedFigures } from './processes.ts';
+import { corePlan, describePlan } from './cores.ts';
+import {
+  BOX_OFFICES, ROUNDS, SECONDS, entryRun, measureDatabase,
+  type BesideRound, type DatabaseUnderTest, type Rig, type SuiteFigures, type WriteKind,
+} from './databaseSuite.ts';
+import { startGenerator } from './generator.ts';
+import { CONNECTIONS, type LoadFigures } from './load.ts';
+import { createDatabase, postgresServer, type PostgresServer } from './postgresCluster.ts';
+import { middle, ratioOf, ratioText, type Pair } from './ratios.ts';
 import { LOAD_HEADER, loadRow, table } from './table.ts';
 
 const MAIN_TICKETS = 100_000;
-const MAIN_SECONDS = 8;
-const SCALE_SECONDS = 4;
-const MAX_ENTRIES = 20_000;
-const COMMIT_SECONDS = 3;
-/**
- * Entries are CPU-bound and raw commits disk-bound, and both drift on a shared machine: the main scale
- * measures them in pairs, one right after the other, and reports the median pair.
- */
-const ENTRY_PAIRS = 3;
+const MILLION = 1_000_000;
 
-interface EntryPair {
-  commitsPerSecond: number;
-  entry: LoadFigures;
+type Goal = Parameters<typeof ratioText>[1];
+
+const rate = (f: LoadFigures) => f.perSecond;
+const count = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
+
+const WRITE_NAMES: Record<WriteKind, string> = {
+  entries: 'entry POST /entrance/enter',
+  staffSales: 'staff sale (create + confirm, per sale)',
+  tagSales: 'tag sale POST /ticket/vuvav/new/nfc',
+  barHandouts: 'bar handout POST /ticket/bar/confirm',
+  purchases: 'purchase, 2 tickets without seats (reserve + buy)',
+  seatPurchases: 'purchase, 1 seat on an arena (reserve + buy)',
+};
+
+const WRITE_GOALS: Partial<Record<WriteKind, Goal>> = {
+  entries: { atLeast: 0.5 },
+  staffSales: { atLeast: 0.3 },
+  purchases: { atLeast: 0.2 },
+  seatPurchases: { atLeast: 0.2 },
+};
+
+const line = (name: string, pairs: Pair[], goal?: Goal) => [name, ratioText(ratioOf(pairs), goal)];
+
+function besideLines(f: SuiteFigures, goal: Goal): string[][] {
+  const pairs = (rounds: BesideRound[]) => rounds.map((r) => ({ value: rate(r.door), anchor: rate(r.alone) }));
+  return [
+    line('door search beside a desk searching by name ÷ alone', pairs(f.desk), goal),
+    line(`door search beside ${BOX_OFFICES} box offices selling seats ÷ alone`, pairs(f.boxOffices), goal),
+  ];
 }
 
-const pairRatio = (pair: EntryPair) => pair.entry.perSecond / pair.commitsPerSecond;
+/** The door beside the other work, and that work itself. */
+function besideRows(f: SuiteFigures): string[][] {
+  const median = (rounds: BesideRound[], pick: (r: BesideRound) => LoadFigures) => middle(rounds.map(pick), rate);
+  return [
+    loadRow('door search alone', median([...f.desk, ...f.boxOffices], (r) => r.alone)),
+    loadRow('door search beside a desk searching by name', median(f.desk, (r) => r.door)),
+    loadRow('  the desk (1 connection: a whole name, 2 words, 1 word)', median(f.desk, (r) => r.beside)),
+    loadRow(`door search beside ${BOX_OFFICES} box offices selling seats`, median(f.boxOffices, (r) => r.door)),
+    loadRow(`  the ${BOX_OFFICES} box offices (1 connection each, per purchase)`, median(f.boxOffices, (r) => r.beside)),
+  ];
+}
 
-interface ScaleFigures {
+function mainReport(db: DatabaseUnderTest, f: SuiteFigures): string[] {
+  if (!f.reads || !f.writes) throw new Error('the main scale measures everything');
+  const { reads, writes } = f;
+  const onPostgres = db.name === 'PostgreSQL';
+  const median = <T>(rounds: T[], pick: (r: T) => LoadFigures) => middle(rounds.map(pick), rate);
+  const rows = [
+    LOAD_HEADER,
+    loadRow('bare Fastify no-op, its own process', median(reads[1], (r) => r.bare)),
+    loadRow('no-op route in the app', median(reads[1], (r) => r.noop)),
+    loadRow('door search POST /entrance/search', median(reads[1], (r) => r.door)),
+    loadRow('door search, 2 processes', median(reads[2], (r) => r.door)),
+    ...besideRows(f).slice(1),
+    ...Object.entries(WRITE_NAMES).map(([kind, name]) => loadRow(name, median(writes[kind as WriteKind], (r) => r.one))),
+    ...(onPostgres
+      ? [loadRow('entry, 2 processes', median(writes.entries, (r) => r.two!)), loadRow('purchase, 2 processes', median(writes.purchases, (r) => r.two!))]
+      : []),
+  ];
+  const commits = middle(writes.entries.map((r) => r.commits), (c) => c);
+  const byRound = (pick: (r: { bare: LoadFigures; noop: LoadFigures; door: LoadFigures }) => Pair, processes: 1 | 2) => reads[processes].map(pick);
+  const ratios: string[][] = [
+    line('door search ÷ bare Fastify no-op, 1 process', byRound((r) => ({ value: rate(r.door), anchor: rate(r.bare) }), 1), { atLeast: 0.3 }),
+    line('door search ÷ the app\'s no-op, 1 process', byRound((r) => ({ value: rate(r.door), anchor: rate(r.noop) }), 1)),
+    line('door search ÷ bare Fastify no-op, 2 processes', byRound((r) => ({ value: rate(r.door), anchor: rate(r.bare) }), 2), { atLeast: 0.3 }),
+    line('door search ÷ the app\'s no-op, 2 processes', byRound((r) => ({ value: rate(r.door), anchor: rate(r.noop) }), 2)),
+    line('door search, 2 processes ÷ 1', reads[2].map((r, i) => ({ value: rate(r.door), anchor: rate(reads[1][i].door) })), onPostgres ? { atLeast: 1.6 } : undefined),
+    ...besideLines(f, { atLeast: 0.8 }),
+    ...Object.entries(WRITE_NAMES).map(([kind, name]) =>
+      line(`${name.split(' (')[0].split(' POST')[0]} ÷ raw commits`, writes[kind as WriteKind].map((r) => ({ value: rate(r.one), anchor: r.commits })), WRITE_GOALS[kind as WriteKind]),
+    ),
+    line(
+      'seated purchase time, an arena\'s last quarter of seats ÷ first',
+      writes.seatPurchases.map((r) => ({ value: r.one.quarters?.[3] ?? NaN, anchor: r.one.quarters?.[0] ?? NaN })),
+      { atMost: 1.1 },
+    ),
+    ...(onPostgres
+      ? [
+          line('entry, 2 processes ÷ 1', writes.entries.map((r) => ({ value: rate(r.two!), anchor: rate(r.one) })), { atLeast: 1.6 }),
+          line('purchase, 2 processes ÷ 1', writes.purchases.map((r) => ({ value: rate(r.two!), anchor: rate(r.one) }))),
+        ]
+      : []),
+  ];
+  return [
+    `${db.name}, ${count(f.tickets)} tickets (loaded in ${(f.seed.ms / 1000).toFixed(1)} s, loader peak RSS ${f.seed.maxRssMb.toFixed(0)} MB),`,
+    `${entryRun(f.tickets)} different tickets entered a run; the median round of ${ROUNDS}:`,
+    ...table(rows),
+    `raw commits (one-row update transactions one after the other from one connection, on the server's core): median ${commits.toFixed(0)}/s`,
+    '',
+    ...table([['ratio', 'median (lowest–highest)'], ...ratios]),
+    '',
+  ];
+}
+
+function millionReport(db: DatabaseUnderTest, f: SuiteFigures): string[] {
+  return [
+    `${db.name}, ${count(f.tickets)} tickets (loaded in ${(f.seed.ms / 1000).toFixed(1)} s, loader peak RSS ${f.seed.maxRssMb.toFixed(0)} MB):`,
+    ...table([LOAD_HEADER, ...besideRows(f)]),
+    ...table([['ratio', 'median (lowest–highest)'], ...besideLines(f, { atLeast: 0.8 })]),
+    '',
+  ];
+}
+
+export interface ServerBenchOptions {
+  /** Adds the 1M-ticket scale: loading and the door beside a desk and box offices (several minutes). */
+  million?: boolean;
+  /** Tickets of the main scale (100 000). */
+  tickets?: number;
+}
+
+interface Scale {
   tickets: number;
-  seed: SeedFigures;
-  dbMb: number;
-  door: LoadFigures;
-  desk: LoadFigures;
-  /** one desk search at a time, nothing else running */
-  deskAlone: LoadFigures;
-  /** the door's search under full load beside one desk */
-  doorBesideDesk: LoadFigures;
-  entry: LoadFigures;
-  noop?: LoadFigures;
-  /** the main scale's entry runs, each beside a raw commit rate measured just before it */
-  entryPairs?: EntryPair[];
+  full: boolean;
 }
 
-async function entryPairs(dir: string, target: Parameters<typeof entries>[0]): Promise<EntryPair[]> {
-  const pairs: EntryPair[] = [];
-  for (let round = 0; round < ENTRY_PAIRS; round++) {
-    // on the same disk, while the server waits
-    const commitsPerSecond = rawCommitsPerSecond(dir, COMMIT_SECONDS);
-    pairs.push({ commitsPerSecond, entry: await entries(target, MAX_ENTRIES, round * MAX_ENTRIES) });
-  }
-  return pairs;
-}
-
-function medianPair(pairs: EntryPair[]): EntryPair {
-  return [...pairs].sort((a, b) => pairRatio(a) - pairRatio(b))[Math.floor(pairs.length / 2)];
-}
-
-function fileMb(path: string): number {
-  return [path, `${path}-wal`].filter(existsSync).reduce((sum, file) => sum + statSync(file).size, 0) / 2 ** 20;
-}
-
-async function measureScale(tickets: number, main: boolean): Promise<ScaleFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
-  try {
-    const fixture = join(dir, 'fixture.json');
-    const dbFile = join(dir, 'bench.sqlite');
-    await writeBenchFixture(fixture, tickets);
-    const seed = await seedInProcess(`sqlite:${dbFile}`, fixture);
-    rmSync(fixture);
-    const dbMb = fileMb(dbFile);
-    const server = await startServerProcess(`sqlite:${dbFile}`, join(dir, 'requests.log'));
+/** Measures each scale on one kind of database, printing each report as soon as it is measured; the figures by tickets. */
+async function onDatabase(rig: Rig, scales: Scale[], open: (tickets: number) => Promise<{ db: DatabaseUnderTest; drop(): Promise<void> }>) {
+  const measured = new Map<number, SuiteFigures>();
+  for (const scale of scales) {
+    const { db, drop } = await open(scale.tickets);
     try {
-      const target = { url: server.url, token: await login(server.url), tickets };
-      const seconds = main ? MAIN_SECONDS : SCALE_SECONDS;
-      const noopFigures = main ? await noop(server.url, seconds) : undefined;
-      const door = await doorSearch(target, seconds);
-      const desk = await deskSearch(target, seconds);
-      const deskAlone = await deskSearch(target, seconds, 1);
-      const besideDesk = await doorBesideDesk(target, seconds);
-      const pairs = main ? await entryPairs(dir, target) : undefined;
-      const entry = pairs ? medianPair(pairs).entry : await entries(target, Math.min(tickets, MAX_ENTRIES));
-      return { tickets, seed, dbMb, door, desk, deskAlone, doorBesideDesk: besideDesk, entry, noop: noopFigures, entryPairs: pairs };
+      const figures = await measureDatabase(db, rig, scale);
+      measured.set(scale.tickets, figures);
+      console.log((scale.full ? mainReport(db, figures) : millionReport(db, figures)).join('\n'));
     } finally {
-      await server.stop();
+      await drop();
     }
+  }
+  return measured;
+}
+
+function sqliteAt(rig: Rig) {
+  return async (tickets: number) => {
+    const file = join(rig.dir, `bench-${tickets}.sqlite`);
+    const db: DatabaseUnderTest = { name: 'SQLite', url: `sqlite:${file}`, commitsAt: rig.dir, writesOnTwo: false };
+    return { db, drop: async () => ['', '-wal', '-shm'].forEach((suffix) => rmSync(`${file}${suffix}`, { force: true })) };
+  };
+}
+
+function postgresAt(server: PostgresServer) {
+  return async () => {
+    const database = await createDatabase(server);
+    const db: DatabaseUnderTest = { name: 'PostgreSQL', url: database.url, commitsAt: database.url, writesOnTwo: true };
+    return { db, drop: database.drop };
+  };
+}
+
+function loadingLine(sqlite: SuiteFigures, postgres: SuiteFigures, goal: boolean): string {
+  const ratio = postgres.seed.ms / sqlite.seed.ms;
+  return (
+    `loading ${count(sqlite.tickets)} tickets, PostgreSQL ÷ SQLite: ${ratio.toFixed(2)}× (${(postgres.seed.ms / 1000).toFixed(1)} s ÷ ${(sqlite.seed.ms / 1000).toFixed(1)} s, one load each)` +
+    (goal ? `  goal ≤ 2.00×: ${ratio <= 2 ? 'met' : 'NOT met'}` : '')
+  );
+}
+
+/** Prints its report section by section as they are measured. */
+export async function runServerBench(options: ServerBenchOptions = {}): Promise<void> {
+  const plan = corePlan();
+  const main = options.tickets ?? MAIN_TICKETS;
+  const scales: Scale[] = [{ tickets: main, full: true }, ...(options.million ? [{ tickets: MILLION, full: false }] : [])];
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+  const generators = await Promise.all(plan.generators.map((cores) => startGenerator(cores)));
+  try {
+    const rig: Rig = { plan, generators, dir };
+    const server = await postgresServer(plan.database);
+    console.log([
+      `autocannon with ${CONNECTIONS} connections per server process over loopback, from a generator process per server; each server`,
+      `process logs every request as npm start does (into a file); runs of ${SECONDS} s, in ${ROUNDS} rounds of interleaved pairs.`,
+      describePlan(plan),
+      `SQLite in WAL mode with synchronous=FULL, beside the bench's other files; PostgreSQL: ${typeof server === 'string' ? `skipped, ${server}` : server.origin}.`,
+      '',
+    ].join('\n'));
+    try {
+      const sqlite = await onDatabase(rig, scales, sqliteAt(rig));
+      if (typeof server === 'string') return;
+      const postgres = await onDatabase(rig, scales, postgresAt(server));
+      for (const { tickets } of scales) console.log(loadingLine(sqlite.get(tickets)!, postgres.get(tickets)!, tickets === MAIN_TICKETS));
+    } finally {
+      if (typeof server !== 'string') await server.stop();
+    }
+    if (!options.million) console.log('(the door beside a desk and box offices at 1M tickets: npm run bench -- --1m)');
   } finally {
+    await Promise.all(generators.map((g) => g.stop()));
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const count = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : n >= 1e3 ? `${n / 1e3}k` : String(n));
-const latency = (f: LoadFigures) => `${f.p50}/${f.p99} ms`;
-
-function report(main: ScaleFigures, scales: ScaleFigures[]): string {
-  const { noop: base, entryPairs: pairs } = main;
-  if (!base || !pairs) throw new Error('the main scale has no no-op run or no entry pairs');
-  const median = medianPair(pairs);
-  const doorRatio = main.door.perSecond / base.perSecond;
-  const entryRatio = pairRatio(median);
-  const mark = (ratio: number, goal: number) => `${ratio.toFixed(2)}×  (goal ≥ ${goal.toFixed(2)}×: ${ratio >= goal ? 'met' : 'NOT met'})`;
-  return [
-    `autocannon in this process, ${CONNECTIONS} connections over loopback; the server in its own process, logging every request`,
-    `as npm start does (JSON lines, here into a file); SQLite in WAL mode with synchronous=FULL; ${count(main.tickets)} tickets.`,
-    ...table([
-      LOAD_HEADER,
-      loadRow('GET no-op Fastify route', base),
-      loadRow('POST /entrance/search (random ticket)', main.door),
-      loadRow('POST /entrance/search/subscription (random CPF)', main.desk),
-      loadRow(`POST /entrance/enter (${MAX_ENTRIES} tickets, random order; the median pair)`, median.entry),
-    ]),
-    `raw commits on the same disk (BEGIN IMMEDIATE, one-row UPDATE, COMMIT, one after the other): ${median.commitsPerSecond.toFixed(0)}/s`,
-    `entries ÷ raw commits, ${ENTRY_PAIRS} pairs each measured one right after the other: ${pairs
-      .map((p) => `${p.entry.perSecond.toFixed(0)} ÷ ${p.commitsPerSecond.toFixed(0)} = ${pairRatio(p).toFixed(2)}×`)
-      .join(', ')}`,
-    '',
-    `door search ÷ no-op route      ${mark(doorRatio, 0.3)}`,
-    `desk search ÷ no-op route      ${(main.desk.perSecond / base.perSecond).toFixed(2)}×`,
-    `entry ÷ raw commit rate        ${mark(entryRatio, 0.5)}`,
-    '',
-    `By event size (latency p50/p99 under the same load of ${CONNECTIONS} connections, one desk search alone from one`,
-    'connection; the door search again while one desk searches beside it; seeding by `seed` in its own process):',
-    ...table([
-      ['tickets', 'door search', 'entry', 'desk search', 'desk req/s', 'one desk search alone', 'door req/s beside a desk', 'seeding', 'seed peak RSS', 'database'],
-      ...scales.map((s) => [
-        count(s.tickets),
-        latency(s.door),
-        latency(s.entry),
-        latency(s.desk),
-        s.desk.perSecond.toFixed(0),
-        latency(s.deskAlone),
-        `${s.doorBesideDesk.perSecond.toFixed(0)} (alone ${s.door.perSecond.toFixed(0)})`,
-        `${(s.seed.ms / 1000).toFixed(1)} s`,
-        `${s.seed.maxRssMb.toFixed(0)} MB`,
-        `${s.dbMb.toFixed(1)} MB`,
-      ]),
-    ]),
-  ].join('\n');
-}
-
-export interface ServerBenchOptions {
-  /** Adds the 1M-ticket row to the scale table (several minutes). */
-  million?: boolean;
-}
-
-export async function runServerBench(options: ServerBenchOptions = {}): Promise<string> {
-  const small = await measureScale(1_000, false);
-  const main = await measureScale(MAIN_TICKETS, true);
-  const scales = [small, main];
-  if (options.million) scales.push(await measureScale(1_000_000, false));
-  const lines = report(main, scales);
-  return options.million ? lines : `${lines}\n(the 1M row: npm run bench -- --1m)`;
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(await runServerBench({ million: process.argv.includes('--1m') }));
+  const tickets = process.argv.find((arg) => arg.startsWith('--tickets='))?.slice('--tickets='.length);
+  await runServerBench({ million: process.argv.includes('--1m'), tickets: tickets ? Number(tickets) : undefined });
 }

@@ -26,12 +26,17 @@ async function answer(response: Response): Promise<Answer> {
 }
 
 /** Rejects when no answer arrives (connection refused or cut). `key` goes as the write's `Idempotency-Key`. */
+/** The app's paths sit under the API's base; the back office's are whole ("/admin/api/…"). */
+function urlOf(api: string, pathAndQuery: string): string {
+  return pathAndQuery.startsWith('/admin/') ? new URL(api).origin + pathAndQuery : api + pathAndQuery;
+}
+
 export async function call<E extends Endpoint>(api: string, e: E, input: RequestOf<E>, token?: string, key?: string): Promise<Answer> {
   const { path, query } = target(e, input as Record<string, unknown>);
   const headers: Record<string, string> = token ? { access_token: token } : {};
   if (e.method === 'POST') headers['content-type'] = 'application/json';
   if (key !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = key;
-  const response = await fetch(`${api}${path}${query}`, {
+  const response = await fetch(urlOf(api, `${path}${query}`), {
     method: e.method,
     headers,
     body: e.method === 'POST' ? JSON.stringify(input) : undefined,
@@ -41,7 +46,7 @@ export async function call<E extends Endpoint>(api: string, e: E, input: Request
 
 /** A request of any shape: for bodies the contract would never let through. */
 export async function rawCall(api: string, method: string, pathAndQuery: string, body: string | Uint8Array<ArrayBuffer> | undefined, headers: Record<string, string>): Promise<Answer> {
-  return answer(await fetch(`${api}${pathAndQuery}`, { method, headers, body }));
+  return answer(await fetch(urlOf(api, pathAndQuery), { method, headers, body }));
 }
 
 /** The code of a refusal, or "OK". */

@@ -1,11 +1,26 @@
 // The sessions the route table's callers use, and a refusal as the contract shapes it.
 import type { Endpoint } from '@kelvo/contract';
+import { addOrganizer } from '../server/testing.ts';
 import type { Answer } from './client.ts';
 import type { Part } from './part.ts';
-import { LOGINS, type Caller } from './routeTable.ts';
+import { LOGINS, ROUTE_ORGANIZERS, type Caller } from './routeTable.ts';
+
+/** Stores the route table's organisers, with the fixture's one password (taken from a staff row). */
+export async function addRouteOrganizers(part: Part): Promise<void> {
+  const db = await part.db.open();
+  try {
+    const { password_hash: passwordHash } = await db.kysely
+      .selectFrom('vuvav').select('password_hash').where('email', '=', LOGINS.staff).executeTakeFirstOrThrow();
+    await db.kysely.transaction().execute(async (trx) => {
+      for (const o of ROUTE_ORGANIZERS) await addOrganizer(trx, { ...o, name: o.email, passwordHash }, Date.now());
+    });
+  } finally {
+    await db.close();
+  }
+}
 
 export async function callerTokens(part: Part): Promise<Record<Caller, string | undefined>> {
-  return { none: undefined, staff: await part.staff(LOGINS.staff), pos: await part.pos(LOGINS.pos) };
+  return { none: undefined, staff: await part.staff(LOGINS.staff), pos: await part.pos(LOGINS.pos), organizer: await part.organizer(LOGINS.organizer) };
 }
 
 export const headersFor = (token: string | undefined, contentType?: string): Record<string, string> => ({

@@ -4,7 +4,7 @@ import * as contract from '@kelvo/contract';
 import type { Endpoint } from '@kelvo/contract';
 import { fixtureBuilder, PASSWORD } from '../server/testing.ts';
 
-export type Caller = 'none' | 'staff' | 'pos';
+export type Caller = 'none' | 'staff' | 'pos' | 'organizer';
 
 export interface RouteCase {
   endpoint: Endpoint;
@@ -33,6 +33,9 @@ const sold = f.staffTicket(event, [{ product, qtd: 2 }]);
 f.staffTicket(event, [{ product, qtd: 2 }], { nfcTag: tag });
 const pos = f.pointOfSale('bilheteria', [event]);
 const lapsedPos = f.pointOfSale('vencida', [event]);
+// the one the organiser's disable and enable act on, so the other cases' staff keep their sessions
+const barStaff = f.staff('bar@kelvo.app');
+f.allow(event, barStaff, { barQR: true });
 const holdId = 'aa0000000000000000000001';
 f.hold({ _id: holdId, pointOfSale: pos, event, expiresAt: '2099-01-01T00:00:00.000Z', batches: [{ batch, qtd: 1 }] });
 f.boxOfficeSale({ pointOfSale: pos, event, createdAt: '2030-06-01T12:00:00.000Z', entrances: [{ batch }] });
@@ -44,9 +47,21 @@ f.allow(other, outsider, { entryQR: true, barQR: true, ticketSeller: true });
 f.pointOfSale('outra', [other]);
 
 export const routeFixture = f.build();
-export const LOGINS = { staff: 'equipe@kelvo.app', lapsedStaff: 'vencido@kelvo.app', outsider: 'outra@kelvo.app', pos: 'bilheteria', lapsedPos: 'vencida', otherPos: 'outra' };
+export const LOGINS = {
+  staff: 'equipe@kelvo.app', lapsedStaff: 'vencido@kelvo.app', outsider: 'outra@kelvo.app',
+  pos: 'bilheteria', lapsedPos: 'vencida', otherPos: 'outra',
+  organizer: 'produtora@kelvo.app', lapsedOrganizer: 'vencida@kelvo.app', otherOrganizer: 'outra-produtora@kelvo.app',
+};
+
+/** Organisers (the fixture has no accounts of that kind): the event's, one whose session lapses, the other event's. */
+export const ROUTE_ORGANIZERS = [
+  { id: 'ad0000000000000000000001', email: LOGINS.organizer, events: [event] },
+  { id: 'ad0000000000000000000002', email: LOGINS.lapsedOrganizer, events: [] },
+  { id: 'ad0000000000000000000003', email: LOGINS.otherOrganizer, events: [other] },
+];
+
 /** Accounts whose sessions the access part sets to have expired. */
-export const LAPSED_IDS = [lapsed, lapsedPos];
+export const LAPSED_IDS = [lapsed, lapsedPos, ROUTE_ORGANIZERS[1].id];
 
 const buyer = { name: '', cpf: '', phone: '', email: '' };
 const sale = { event, paymentMethod: 'money', idTemporary: holdId, extraFields: buyer };
@@ -58,6 +73,7 @@ export function routeCases(groupSale: number): RouteCase[] {
   const c = contract;
   const staffCase = (endpoint: Endpoint, input: Record<string, unknown>, crossesEvents = true): RouteCase => ({ endpoint, input, caller: 'staff', crossesEvents });
   const posCase = (endpoint: Endpoint, input: Record<string, unknown>, crossesEvents = true): RouteCase => ({ endpoint, input, caller: 'pos', crossesEvents });
+  const organizerCase = (endpoint: Endpoint, input: Record<string, unknown>, crossesEvents = true): RouteCase => ({ endpoint, input, caller: 'organizer', crossesEvents });
   const code = { code: ticket, event };
   return [
     { endpoint: c.vuvavLogin, input: login(LOGINS.staff), caller: 'none', crossesEvents: false },
@@ -70,6 +86,7 @@ export function routeCases(groupSale: number): RouteCase[] {
     staffCase(c.subscriptionQrSearch, code),
     staffCase(c.subscriptionSearch, { searchText: '52998224725', event }),
     staffCase(c.doorCount, { event }),
+    staffCase(c.doorList, { event }),
     staffCase(c.eventProducts, { event }),
     staffCase(c.newTicket, { price: 10, event, products: [{ qtd: 1, product }], paymentMethod: 'money' }),
     staffCase(c.newTagTicket, { price: 10, event, products: [{ qtd: 1, product }], paymentMethod: 'money', nfcTag: tag }),
@@ -86,5 +103,12 @@ export function routeCases(groupSale: number): RouteCase[] {
     posCase(c.registerEntrances, { ...sale, batches: [line], seatEntrances: [] }),
     posCase(c.posSales, { page: '1' }, false),
     posCase(c.posSaleEntrances, { groupSale: String(groupSale) }),
+    { endpoint: c.adminLogin, input: login(LOGINS.organizer), caller: 'none', crossesEvents: false },
+    organizerCase(c.adminEvents, {}, false),
+    organizerCase(c.adminStaff, {}, false),
+    organizerCase(c.adminReport, { event }),
+    organizerCase(c.adminReportCsv, { event, kind: 'cash' }),
+    organizerCase(c.adminDisableStaff, { staff: barStaff }),
+    organizerCase(c.adminEnableStaff, { staff: barStaff }),
   ];
 }

@@ -30,6 +30,7 @@ function sourceFiles() {
 function copyBuiltTree(dest) {
   for (const file of sourceFiles()) cpSync(join(root, file), join(dest, file), { verbatimSymlinks: true });
   cpSync(join(root, 'app/dist'), join(dest, 'app/dist'), { recursive: true });
+  cpSync(join(root, 'admin/dist'), join(dest, 'admin/dist'), { recursive: true });
 }
 
 /** Where under `tree` any of these packages is installed, in whichever node_modules folder. */
@@ -115,6 +116,9 @@ async function checkServing(tree, env) {
     const page = await fetch(`${base}/`);
     const expected = readFileSync(join(tree, 'app/dist/index.html'), 'utf8');
     check("GET / serves the app's index.html", page.status === 200 && (await page.text()) === expected, `${page.status}`);
+    const admin = await fetch(`${base}/admin/`);
+    const adminIndex = readFileSync(join(tree, 'admin/dist/index.html'), 'utf8');
+    check("GET /admin/ serves the back office's index.html", admin.status === 200 && (await admin.text()) === adminIndex, `${admin.status}`);
     const health = await fetch(`${base}/api/health`);
     check('GET /api/health answers 200', health.status === 200, `${health.status}`);
 
@@ -146,7 +150,9 @@ async function checkServing(tree, env) {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'app/dist/index.html'))) throw new Error('app/dist is missing: build the app first (npm run build)');
+  for (const built of ['app/dist/index.html', 'admin/dist/index.html']) {
+    if (!existsSync(join(root, built))) throw new Error(`${built} is missing: build first (npm run build)`);
+  }
   const work = mkdtempSync(join(tmpdir(), 'kelvo-production-'));
   const tree = join(work, 'tree');
   try {

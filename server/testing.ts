@@ -3,3 +3,4 @@
 export { createTestDb, onPostgres, type TestDb } from './test/helpers.ts';
 export { fixtureBuilder, PASSWORD } from './test/fixtureBuilder.ts';
 export { startSmtpSink, type ReceivedMail, type SmtpSink } from './test/smtpSink.ts';
+export { addOrganizer } from './src/admin/organizerAccounts.ts';

@@ -6,7 +6,7 @@ import { call } from '../client.ts';
 import { snapshot } from '../database.ts';
 import { recordFigures } from '../figures.ts';
 import { startPart, type Part } from '../part.ts';
-import { callerTokens, fixtureGroupSale, isContractRefusal } from '../routeCallers.ts';
+import { addRouteOrganizers, callerTokens, fixtureGroupSale, isContractRefusal } from '../routeCallers.ts';
 import { LAPSED_IDS, LOGINS, routeCases, routeFixture } from '../routeTable.ts';
 
 const PART_MS = 60_000;
@@ -17,14 +17,23 @@ const faults = { 'calls let through': 0, 'refusals that changed the database': 0
 
 beforeAll(async () => {
   part = await startPart(routeFixture);
+  await addRouteOrganizers(part);
 });
 afterAll(async () => {
   recordFigures({ part: 'access', tried, faults });
   await part?.end();
 });
 
-async function expiredTokens(): Promise<{ staff: string; pos: string }> {
-  const tokens = { staff: await part.staff(LOGINS.lapsedStaff), pos: await part.pos(LOGINS.lapsedPos) };
+/** Who a caller's route is refused to besides strangers: another kind of account. */
+const OTHER_KIND = { staff: 'pos', pos: 'staff', organizer: 'staff' } as const;
+const STRANGER = { staff: "another event's staff", pos: 'another point of sale', organizer: "another event's organiser" } as const;
+
+async function expiredTokens(): Promise<{ staff: string; pos: string; organizer: string }> {
+  const tokens = {
+    staff: await part.staff(LOGINS.lapsedStaff),
+    pos: await part.pos(LOGINS.lapsedPos),
+    organizer: await part.organizer(LOGINS.lapsedOrganizer),
+  };
   const db = await part.db.open();
   try {
     await db.kysely.updateTable('session').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('subject_id', 'in', LAPSED_IDS).execute();
@@ -38,7 +47,11 @@ describe('access', { timeout: PART_MS }, () => {
   it('every route refuses callers without the right to it', async () => {
     const own = await callerTokens(part);
     const expired = await expiredTokens();
-    const strangers = { staff: await part.staff(LOGINS.outsider), pos: await part.pos(LOGINS.otherPos) };
+    const strangers = {
+      staff: await part.staff(LOGINS.outsider),
+      pos: await part.pos(LOGINS.otherPos),
+      organizer: await part.organizer(LOGINS.otherOrganizer),
+    };
     const cases = routeCases(await fixtureGroupSale(part));
     const db = await part.db.open();
     const wrong: string[] = [];
@@ -54,8 +67,8 @@ describe('access', { timeout: PART_MS }, () => {
           ['no token', undefined],
           ['an expired token', expired[caller]],
           ['an unknown token', randomBytes(32).toString('hex')],
-          ['the other kind of caller', own[caller === 'staff' ? 'pos' : 'staff']],
-          ...(crossesEvents ? [[caller === 'staff' ? "another event's staff" : 'another point of sale', strangers[caller]] as [string, string]] : []),
+          ['the other kind of caller', own[OTHER_KIND[caller]]],
+          ...(crossesEvents ? [[STRANGER[caller], strangers[caller]] as [string, string]] : []),
         ];
         for (const [who, token] of callers) {
           tried['refused calls'] += 1;

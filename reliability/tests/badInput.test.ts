@@ -6,7 +6,7 @@ import { rawCall } from '../client.ts';
 import { snapshot } from '../database.ts';
 import { recordFigures } from '../figures.ts';
 import { startPart, type Part } from '../part.ts';
-import { callerTokens, fixtureGroupSale, headersFor, isContractRefusal } from '../routeCallers.ts';
+import { addRouteOrganizers, callerTokens, fixtureGroupSale, headersFor, isContractRefusal } from '../routeCallers.ts';
 import { contractEndpoints, routeCases, routeFixture } from '../routeTable.ts';
 
 const PART_MS = 150_000;
@@ -17,6 +17,7 @@ const faults = { '5xx answers': 0, 'refusals outside the contract': 0, 'refusals
 
 beforeAll(async () => {
   part = await startPart(routeFixture);
+  await addRouteOrganizers(part);
 });
 afterAll(async () => {
   recordFigures({ part: 'bad input', tried, faults });

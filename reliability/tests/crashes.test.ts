@@ -129,7 +129,7 @@ describe('crashes', { timeout: PART_MS }, () => {
       const entered = new Set(
         (await db.kysely.selectFrom('entrance').select('code').where('batch_id', '=', doorBatch).where('validated_at', 'is not', null).execute()).map((r) => r.code),
       );
-      const counted = await db.kysely.selectFrom('door_count').select('entered').where('event_id', '=', event).where('batch_id', '=', '').executeTakeFirstOrThrow();
+      const counted = await db.kysely.selectFrom('door_count').select((eb) => eb.fn.sum<number>('entered').as('entered')).where('event_id', '=', event).where('batch_id', '=', '').executeTakeFirstOrThrow();
       const sales = await db.kysely.selectFrom('box_office_sale').select(['group_sale', 'reservation_id', 'qtd']).execute();
       const perSale = await db.kysely.selectFrom('box_office_entrance').select(['group_sale', 'entrance_id']).execute();
       const sold = await db.kysely.selectFrom('entrance').select('code').where('batch_id', '=', saleBatch).execute();
@@ -168,7 +168,7 @@ describe('crashes', { timeout: PART_MS }, () => {
         ...[...purchases].map(([id, p]): [Sent, (key: string) => Promise<Answer>] => [p, (key) => buy(api, posToken, SALE, id, buyEntrances, key)]),
       ]);
       const enteredAfter = await db.kysely.selectFrom('entrance').select('code').where('batch_id', '=', doorBatch).where('validated_at', 'is not', null).execute();
-      const countedAfter = await db.kysely.selectFrom('door_count').select('entered').where('event_id', '=', event).where('batch_id', '=', '').executeTakeFirstOrThrow();
+      const countedAfter = await db.kysely.selectFrom('door_count').select((eb) => eb.fn.sum<number>('entered').as('entered')).where('event_id', '=', event).where('batch_id', '=', '').executeTakeFirstOrThrow();
       // After the repeats every entry the client sent is in, once, and counted once.
       const entriesOff = Math.abs(enteredAfter.length - entries.size) + Math.abs(countedAfter.entered - enteredAfter.length);
       const cut = [...entries.values(), ...reservations, ...purchases.values()].filter((w) => w.answered === undefined).length;

@@ -100,7 +100,7 @@ describe('lost answers', { timeout: PART_MS }, () => {
     tried.entries = answers.length;
     await withDb(async (db) => {
       const entered = await db.kysely.selectFrom('entrance').select('code').where('batch_id', '=', batch).where('validated_at', 'is not', null).execute();
-      const counted = await db.kysely.selectFrom('door_count').select('entered').where('event_id', '=', event).where('batch_id', '=', '').executeTakeFirstOrThrow();
+      const counted = await db.kysely.selectFrom('door_count').select((eb) => eb.fn.sum<number>('entered').as('entered')).where('event_id', '=', event).where('batch_id', '=', '').executeTakeFirstOrThrow();
       faults['entries lost'] = EACH - entered.length;
       faults['entries counted twice'] = Math.max(0, counted.entered - EACH);
       expect(refusals(entranceEnter, answers)).toEqual([]);

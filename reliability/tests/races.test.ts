@@ -38,11 +38,13 @@ const barTicket = f.staffTicket(door, [{ product: beer, qtd: DUE }]);
 const show = f.event({ markedSeat: true, theaterMap: 'teatroUberlandia' });
 const seated = f.batch(show, { quantity: 500 });
 const scarce = f.batch(show, { quantity: 100 });
-const open = f.batch(show, { quantity: 1000 });
+// without seats, so that the purchase can win its race: a seated event's purchase must name its seats
+const plain = f.event();
+const open = f.batch(plain, { quantity: 1000 });
 const limited = f.event({ limitEntrancesByCPF: true, entrancesLimit: 4 });
 const perCpf = f.batch(limited, { quantity: 1000 });
 const sellers = Array.from({ length: SELLERS }, (_, i) => `caixa${i}`);
-for (const name of sellers) f.pointOfSale(name, [show, limited]);
+for (const name of sellers) f.pointOfSale(name, [show, plain, limited]);
 
 let part: Part;
 const tried: Record<string, number> = {};
@@ -132,7 +134,7 @@ describe('races', { timeout: PART_MS }, () => {
 
   it('a cancellation racing the purchase of the same reservation: exactly one wins', async () => {
     const t = await part.pos(sellers[1]);
-    const sale: Sale = { event: show, batches: [{ _id: open, qtd: 2 }] };
+    const sale: Sale = { event: plain, batches: [{ _id: open, qtd: 2 }] };
     const pairs = await Promise.all(
       Array.from({ length: 20 }, async () => {
         const id = String((await reserve(part.server.api, t, sale)).body?.idTemporary);

@@ -6,7 +6,8 @@ import { IDEMPOTENCY_KEY_HEADER } from '@kelvo/contract';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { appFileOptions } from './appFiles.ts';
+import { appFileOptions, defaultAdminDist } from './appFiles.ts';
+import { adminRoutes } from './admin/adminRoutes.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { openDb, type Db } from './db/connect.ts';
@@ -20,6 +21,7 @@ import { boxOfficeHistoryRoutes } from './routes/boxOfficeHistory.ts';
 import { boxOfficePurchaseRoutes } from './routes/boxOfficePurchase.ts';
 import { boxOfficeSaleRoutes } from './routes/boxOfficeSale.ts';
 import { doorCountRoutes } from './routes/doorCount.ts';
+import { doorListRoutes } from './routes/doorList.ts';
 import { healthRoutes } from './routes/health.ts';
 import { entranceRoutes } from './routes/entrance.ts';
 import { imageRoutes } from './routes/images.ts';
@@ -46,6 +48,8 @@ export interface BuildAppOptions {
   settings?: Partial<Settings>;
   /** The built app served at "/": defaults to app/dist when it exists; `false` serves no app. */
   appDist?: string | false;
+  /** The built back office served at "/admin/": defaults to admin/dist when it exists; `false` serves none. */
+  adminDist?: string | false;
   logger?: FastifyServerOptions['logger'];
   /** Called when this start loaded the fixture into an empty database. */
   onSeeded?: () => void;
@@ -190,11 +194,13 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
       await api.register(imageRoutes, ctx);
       await api.register(entranceRoutes, ctx);
       await api.register(doorCountRoutes, ctx);
+      await api.register(doorListRoutes, ctx);
       for (const sales of [productRoutes, ticketRoutes, barRoutes]) await api.register(sales, ctx);
       for (const boxOffice of [boxOfficeSaleRoutes, boxOfficePurchaseRoutes, boxOfficeHistoryRoutes]) await api.register(boxOffice, ctx);
     },
     { prefix: '/api' },
   );
+  app.register(adminRoutes, ctx);
 }
 
 // Started once the app is ready, stopped before the database closes; without an SMTP server mails stay queued.
@@ -205,6 +211,26 @@ function addOutboxWorker(app: FastifyInstance, db: Db, settings: Settings) {
   });
   app.addHook('preClose', async () => worker?.stop());
 }
+
+function notFound(request: FastifyRequest, reply: FastifyReply) {
+  const field = request.routeOptions.config.errorField ?? 'err';
+  return reply.code(404).send(errorBody(field, 'NOT_FOUND'));
+}
+
+// The back office routes in the browser: a page under /admin/ that is no file is its index. Its API
+// (registered before, under /admin/api) and a missing file answer a JSON refusal as elsewhere.
+const adminPages = (root: string) => async (pages: FastifyInstance) => {
+  await pages.register(helmet, pageHeaders);
+  await pages.register(fastifyStatic, { ...appFileOptions(root), logLevel: 'warn' });
+  // "/admin" alone: the pages' addresses are relative to "/admin/"
+  pages.get('', { logLevel: 'warn' }, (_request, reply) => reply.redirect('/admin/', 301));
+  pages.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/admin\/api(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
+    if (!isPage) return notFound(request, reply);
+    return reply.sendFile('index.html');
+  });
+};
 
 /** The whole server: the API under /api and the built app at "/". Closing it closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -239,10 +265,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   if (settings.metricsListen) addMetrics(app, db, settings.metricsListen, options.onMetricsListening);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) => {
-    const field = request.routeOptions.config.errorField ?? 'err';
-    return reply.code(404).send(errorBody(field, 'NOT_FOUND'));
-  });
+  app.setNotFoundHandler(notFound);
 
   addApi(app, { db, settings, limiter: new LoginLimiter(db, settings.loginLimits, settings.now) });
   if (settings.smtpUrl !== '') addOutboxWorker(app, db, settings);
@@ -255,5 +278,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await pages.register(fastifyStatic, { ...appFileOptions(appDist), logLevel: 'warn' });
     });
   }
+  const adminDist = options.adminDist ?? defaultAdminDist;
+  if (adminDist && existsSync(adminDist)) await app.register(adminPages(adminDist), { prefix: '/admin' });
   return app;
 }

@@ -1,5 +1,9 @@
 import { relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyStaticOptions } from '@fastify/static';
+
+/** The built back office served at "/admin/". */
+export const defaultAdminDist = fileURLToPath(new URL('../../admin/dist/', import.meta.url));
 
 // The build names every file under assets/ after its content: a changed file comes with a new name.
 const HASHED_FOLDER = 'assets';
@@ -8,8 +12,8 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /**
- * How @fastify/static serves the built app at "/": the brotli or gzip copy the build made beside a
- * file when the browser takes it, hashed assets cached for good and the rest revalidated.
+ * How @fastify/static serves a built app at the root of its plugin: the brotli or gzip copy the build
+ * made beside a file when the browser takes it, hashed assets cached for good and the rest revalidated.
  */
 export function appFileOptions(root: string): FastifyStaticOptions {
   return {

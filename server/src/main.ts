@@ -3,6 +3,7 @@ import { access } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
+import { addOrganizer } from './admin/organizerAccounts.ts';
 import { buildApp, demoFixturePath } from './app.ts';
 import { accountName } from './auth/login.ts';
 import { hashPassword } from './auth/passwords.ts';
@@ -22,6 +23,7 @@ const USAGE = `Usage: npm run server -- <command>
   seed FILE                 load a fixture file into the database
   add-staff EMAIL NAME      add a staff member; the password is read from standard input
   add-pos USERNAME NAME     add a point of sale; the password is read from standard input
+  add-organizer EMAIL NAME  add an organiser of the back office (/admin/); the password from standard input
   backup FILE               copy the SQLite database into the new FILE, the server running or not
   restore FILE              put the backup FILE in place of the SQLite database; stop the server first
   mail resend SALE          queue the tickets' e-mail of box-office sale number SALE once more
@@ -84,7 +86,9 @@ async function readPassword(): Promise<string> {
   throw new Error('no password on standard input');
 }
 
-async function addAccount(kind: 'staff' | 'pos', login: string | undefined, name: string | undefined) {
+const ACCOUNT_LABELS = { staff: 'staff member', pos: 'point of sale', organizer: 'organiser' } as const;
+
+async function addAccount(kind: 'staff' | 'pos' | 'organizer', login: string | undefined, name: string | undefined) {
   if (!login || !name) throw new Error(USAGE);
   const password = await readPassword();
   if (password.length < 8) throw new Error('the password needs at least 8 characters');
@@ -95,7 +99,9 @@ async function addAccount(kind: 'staff' | 'pos', login: string | undefined, name
     const id = newId();
     const createdAt = new Date().toISOString();
     await writeTransaction(db, async (trx) => {
-      if (kind === 'staff') {
+      if (kind === 'organizer') {
+        await addOrganizer(trx, { id, email: login, name, passwordHash: hash }, Date.parse(createdAt));
+      } else if (kind === 'staff') {
         const email = accountName(login);
         if (await trx.selectFrom('vuvav').select('id').where('email', '=', email).executeTakeFirst()) {
           throw new Error(`a staff member with the e-mail ${email} already exists`);
@@ -112,7 +118,7 @@ async function addAccount(kind: 'staff' | 'pos', login: string | undefined, name
           .execute();
       }
     });
-    console.log(`added ${kind === 'staff' ? 'staff member' : 'point of sale'} ${id}`);
+    console.log(`added ${ACCOUNT_LABELS[kind]} ${id}`);
   } finally {
     await db.close();
   }
@@ -185,6 +191,8 @@ async function main(args: string[]) {
       return addAccount('staff', rest[0], rest.slice(1).join(' ') || undefined);
     case 'add-pos':
       return addAccount('pos', rest[0], rest.slice(1).join(' ') || undefined);
+    case 'add-organizer':
+      return addAccount('organizer', rest[0], rest.slice(1).join(' ') || undefined);
     case 'backup':
       return copyDatabase(backupDatabase, rest[0]);
     case 'restore':

@@ -30,7 +30,8 @@ describe('writing entrances', () => {
         ]),
       );
       const keys = await db.kysely.selectFrom('entrance_search_key').select(['entrance_id', 'search_key']).where('event_id', '=', show).execute();
-      const words = await db.kysely.selectFrom('entrance_name_word').select(['entrance_id', 'word']).where('event_id', '=', show).execute();
+      const names = await db.kysely.selectFrom('entrance_name').select(['entrance_id', 'words']).where('event_id', '=', show).execute();
+      const words = names.flatMap((r) => r.words.split(' ').map((word) => ({ entrance_id: r.entrance_id, word })));
       const of = <T extends { entrance_id: string }>(rows: T[], id: string, field: keyof T) =>
         rows.filter((r) => r.entrance_id === id).map((r) => r[field]).sort();
       expect(of(keys, '0000000000000000000000a1', 'search_key')).toEqual(['code:code-0000000000000000000000a1', 'cpf:52998224725']);

@@ -59,7 +59,8 @@ describe('the name search migration', () => {
     await databaseBeforeNameSearch(url);
     const db = await openDb(url);
     try {
-      const rows = await db.kysely.selectFrom('entrance_name_word').select(['entrance_id', 'event_id', 'word']).execute();
+      const names = await db.kysely.selectFrom('entrance_name').select(['entrance_id', 'event_id', 'words']).execute();
+      const rows = names.flatMap((r) => r.words.split(' ').map((word) => ({ ...r, word })));
       const words = (id: string) => rows.filter((r) => r.entrance_id === id && r.event_id === EVENT).map((r) => r.word).sort();
       expect(words(stored[0][0])).toEqual(['avila', 'conceicao', 'da', 'jose']);
       expect(words(stored[1][0])).toEqual(['braga', 'muller', 'rui']);

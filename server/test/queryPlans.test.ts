@@ -10,7 +10,7 @@ import type { Database } from '../src/db/schema.ts';
 import { readDoorScan } from '../src/domain/doorScan.ts';
 import { enterEntrance } from '../src/domain/entering.ts';
 import { findEntrance, findEntrancesByKeys } from '../src/domain/entrances.ts';
-import { codeKey, nameWords, searchTextKeys } from '../src/domain/searchKeys.ts';
+import { codeKey } from '../src/domain/searchKeys.ts';
 import { loadFixture } from '../src/seed/loadFixture.ts';
 import { fixtureBuilder } from './fixtureBuilder.ts';
 import { onPostgres } from './helpers.ts';
@@ -50,9 +50,9 @@ async function seededFile(file: string) {
     insert into entrance_search_key (entrance_id, event_id, search_key)
       select id, event_id, 'code:c' || substr(code, 7) from entrance where event_id = '${big}'
       union all select id, event_id, 'cpf:' || json_extract(extra_fields, '$.cpf') from entrance where event_id = '${big}';
-    insert into entrance_name_word (entrance_id, event_id, word)
-      select id, event_id, 'pessoa' from entrance where event_id = '${big}'
-      union all select id, event_id, substr(json_extract(extra_fields, '$.nome'), 8) from entrance where event_id = '${big}';
+    insert into entrance_name (entrance_id, event_id, batch_id, words)
+      select id, event_id, batch_id, 'pessoa ' || substr(json_extract(extra_fields, '$.nome'), 8) from entrance
+      where event_id = '${big}' order by created_at, id;
   `);
   raw.close();
   // Opening again refreshes the statistics that the bulk insert left stale.
@@ -99,7 +99,6 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
 
   const entranceById = 'SEARCH e USING INDEX sqlite_autoindex_entrance_1 (id=?)';
   const keyLookup = 'SEARCH entrance_search_key USING COVERING INDEX entrance_search_key_lookup (event_id=? AND search_key=?)';
-  const wordLookup = 'SEARCH entrance_name_word USING COVERING INDEX entrance_name_word_lookup (event_id=? AND word>? AND word<?)';
 
   it.each([
     ['the door lookup', () => findEntrance(kysely, seeded.big, 'sha1$c77'), [['SEARCH e USING INDEX entrance_code (event_id=? AND code=?)']]],
@@ -117,17 +116,6 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
       'the badge read at the desk',
       () => findEntrancesByKeys(kysely, { eventId: seeded.big, keys: [codeKey('c77')], batchIds: [], limit: 1 }),
       [[entranceById, keyLookup]],
-    ],
-    [
-      'the typed search at a gate-limited desk, by keys and name words',
-      () => findEntrancesByKeys(kysely, {
-        eventId: seeded.big,
-        keys: searchTextKeys('pessoa 77'),
-        namePrefixes: nameWords('pessoa 77'),
-        batchIds: [seeded.batch, seeded.gate],
-        limit: 100,
-      }),
-      [[entranceById, keyLookup, wordLookup]],
     ],
     [
       'the entry update and its re-read',

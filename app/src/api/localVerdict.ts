@@ -1,7 +1,6 @@
-import { doorListHash, type CodeRequest, type EntranceRecord, type entranceSearch, type RefusalOf } from '@kelvo/contract';
+import { doorListHash, fullCode, type CodeRequest, type EntranceRecord, type entranceSearch, type RefusalOf } from '@kelvo/contract';
 import type { DoorSearch } from './doorCheck';
 import type { ListedEntrance, LocalDoorList } from './localDoorList';
-import { storedCode } from './storedCode';
 
 /** What the list tells of one read: the entrance as the server would show it, and how it stands. */
 export interface LocalReading {
@@ -12,12 +11,12 @@ export interface LocalReading {
 }
 
 /** The ticket's name in its event's door list. */
-export const ticketHash = (ticket: CodeRequest): string => doorListHash(ticket.event, storedCode(ticket.code));
+export const ticketHash = (ticket: CodeRequest): string => doorListHash(ticket.event, fullCode(ticket.code));
 
 /** The read looked up in the list of its event. */
 export function readTicket(list: LocalDoorList, ticket: CodeRequest): LocalReading {
   const hash = ticketHash(ticket);
-  return { hash, code: storedCode(ticket.code), found: list.find(hash) };
+  return { hash, code: fullCode(ticket.code), found: list.find(hash) };
 }
 
 /**

@@ -43,6 +43,8 @@ export const DoorListEntrances = Type.Object({
   name: Type.Array(Nullable(Type.String())),
   /** When it entered, in milliseconds since the epoch, or null. */
   enteredAt: Type.Array(Nullable(Type.Number())),
+  /** Reais, where the entrance's own price is not its batch's (a package's share of its price), else null. */
+  price: Type.Optional(Type.Array(Nullable(Type.Number()))),
 });
 export type DoorListEntrances = Static<typeof DoorListEntrances>;
 

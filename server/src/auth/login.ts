@@ -13,8 +13,10 @@ export interface LoginAttempt {
   password: string;
   version?: string;
   address: string;
-  findAccount: () => Promise<{ id: string; password_hash: string } | undefined>;
-  notFound: 'VUVAV_NOT_FOUND' | 'POINTOFSALE_NOT_FOUND';
+  /** A disabled account is refused as a wrong password is, its right password included. */
+  findAccount: () => Promise<{ id: string; password_hash: string; disabled_at?: string | null } | undefined>;
+  /** The back office tells an unknown account apart from a wrong password to nobody. */
+  notFound: 'VUVAV_NOT_FOUND' | 'POINTOFSALE_NOT_FOUND' | 'INCORRECT_PASSWORD';
 }
 
 /** E-mails and user names are stored and compared trimmed and in lower case. */
@@ -29,7 +31,7 @@ export async function login(ctx: RouteContext, attempt: LoginAttempt): Promise<L
   if (check.refused) throw new ApiError('TOO_MANY_ATTEMPTS');
   if (check.delayMs > 0) await delay(check.delayMs);
   const account = await attempt.findAccount();
-  const valid = account !== undefined && (await verifyPassword(account.password_hash, attempt.password));
+  const valid = account !== undefined && !account.disabled_at && (await verifyPassword(account.password_hash, attempt.password));
   // Guesses sent together all pass the check above while their hashes are compared; asking again as
   // the attempt is counted, in one step, keeps them from telling more than the limit allows.
   if (!(await ctx.limiter.admit(limiterKey, attempt.address, valid))) throw new ApiError('TOO_MANY_ATTEMPTS');

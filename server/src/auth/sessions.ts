@@ -1,11 +1,12 @@
 import { hash, randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
 import { reusedQuery } from '../db/reusedQuery.ts';
 import { writeTransaction } from '../db/transaction.ts';
 import { newId } from '../domain/ids.ts';
 
-export type SubjectKind = 'vuvav' | 'pos';
+export type SubjectKind = 'vuvav' | 'pos' | 'organizer';
 
 /** Who sent a request, resolved from its access token. */
 export interface Caller {
@@ -61,10 +62,11 @@ interface KnownSession {
 const KNOWN_SESSIONS_MAX = 10_000;
 
 /**
- * Sessions found before, by token hash. A session row never changes and nothing removes it before it
- * expires, so one found once holds until its expiry, whichever process wrote it; only a miss goes to
- * the database (a session of another process may be new). Whatever ends sessions early must drop them
- * here too. Every request with a token asks, and the statement was a tenth of a door search's time.
+ * Sessions found before, by token hash. A session row never changes and only `endSessions` removes it
+ * before it expires, so one found once holds until its expiry, whichever process wrote it; only a miss
+ * goes to the database (a session of another process may be new). Whatever ends sessions early must
+ * drop them here too; another process's copy holds until it expires. Every request with a token asks,
+ * and the statement was a tenth of a door search's time.
  */
 const knownSessions = new WeakMap<Db, Map<string, KnownSession>>();
 
@@ -92,4 +94,25 @@ export async function resolveSession(db: Db, token: string, now: number): Promis
   if (known.size >= KNOWN_SESSIONS_MAX) known.delete(known.keys().next().value as string);
   known.set(hash, { caller, expiresAt: Date.parse(row.expires_at) });
   return caller;
+}
+
+/**
+ * Ends every session of the account: its rows go in the caller's transaction, and `forget`, to be
+ * called once that transaction has committed, drops them from this process's sessions found before.
+ */
+export async function endSessions(trx: Kysely<Database>, db: Db, kind: SubjectKind, subjectId: string) {
+  const ended = await trx
+    .deleteFrom('session')
+    .where('subject_kind', '=', kind)
+    .where('subject_id', '=', subjectId)
+    .returning('id')
+    .execute();
+  const ids = new Set(ended.map((row) => row.id));
+  return {
+    count: ids.size,
+    forget() {
+      const known = sessionsOf(db);
+      for (const [hash, session] of known) if (ids.has(session.caller.sessionId)) known.delete(hash);
+    },
+  };
 }

@@ -1,5 +1,10 @@
 import { PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type QueryExecutorProvider } from 'kysely';
 import type { SqlDialect } from './dialect.ts';
+import { doorCountStripes } from './doorCountStripes.ts';
+import { doorListMigration } from './doorListMigration.ts';
+import { organizerTables } from './organizerTables.ts';
+import { nameSearchMigration } from './nameSearchMigration.ts';
+import { seatHoldLookup } from './seatHoldLookup.ts';
 
 // Migrations run on a schema-less handle: they describe the tables, so they cannot be typed by them.
 type SchemaDb = Kysely<Record<string, never>>;
@@ -495,6 +500,11 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0007_operation_keys': operationKeys(types),
         '0008_box_office_stock': boxOfficeStock(),
         '0009_mail_outbox': mailOutbox(types),
+        '0010_name_search': nameSearchMigration(types),
+        '0011_seat_hold_lookup': seatHoldLookup(),
+        '0012_door_count_stripes': doorCountStripes(types),
+        '0013_door_list': doorListMigration(types),
+        '0014_organizers': organizerTables(types),
       };
     },
   };

@@ -1,6 +1,8 @@
 // Row types of every table. Flags are 0/1 integers and dates ISO-8601 texts, so the same
 // queries run on SQLite and PostgreSQL. Money is kept in cents.
 
+import type { Generated } from 'kysely';
+
 export type Flag = 0 | 1;
 
 export interface VuvavTable {
@@ -9,6 +11,8 @@ export interface VuvavTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** Set while an organiser keeps the account from signing in. */
+  disabled_at: string | null;
 }
 
 export interface PointOfSaleTable {
@@ -120,6 +124,8 @@ export interface EntranceTable {
   validated_session_id: string | null;
   validated_by: string | null;
   created_at: string;
+  /** Set by the database on every change the door list passes on (see doorListMigration.ts). */
+  list_version: Generated<number>;
 }
 
 /** Normalised keys ("cpf:…", "email:…", "code:…") by which the registration desk finds an entrance. */
@@ -129,11 +135,23 @@ export interface EntranceSearchKeyTable {
   search_key: string;
 }
 
-/** Each word of the holder's name, lower case and without accents, for the desk's name search. */
-export interface EntranceNameWordTable {
+/**
+ * The holder's name words as the desk searches them (lower case, without accents, one space apart), for
+ * entrances that have a name; `seq` numbers them in the order they were stored.
+ */
+export interface EntranceNameTable {
+  seq: Generated<number>;
   entrance_id: string;
   event_id: string;
-  word: string;
+  /** An entrance keeps its batch: gate-limited desks search by it. */
+  batch_id: string;
+  words: string;
+}
+
+/** SQLite only: the full-text index of `entrance_name`, one row per name row (`rowid` = `seq`). */
+export interface EntranceNameIndexTable {
+  rowid: number;
+  terms: string;
 }
 
 export interface ProductTable {
@@ -149,7 +167,7 @@ export interface ProductTable {
 export interface SessionTable {
   id: string;
   token_hash: string;
-  subject_kind: 'vuvav' | 'pos';
+  subject_kind: 'vuvav' | 'pos' | 'organizer';
   subject_id: string;
   created_at: string;
   expires_at: string;
@@ -210,11 +228,13 @@ export interface BarDeliveryTable {
 
 /**
  * The door's counters, kept as entrances are created and entered so the live count never counts
- * rows: one row per batch, and one per event with `batch_id` ''.
+ * rows: per batch, and per event with `batch_id` ''; each split into stripes, summed on read.
  */
 export interface DoorCountTable {
   event_id: string;
   batch_id: string;
+  /** So that writers side by side change rows of their own. */
+  stripe: number;
   total: number;
   entered: number;
 }
@@ -303,7 +323,7 @@ export interface OutboxMailTable {
 }
 
 export interface OperationKeyTable {
-  subject_kind: 'vuvav' | 'pos';
+  subject_kind: 'vuvav' | 'pos' | 'organizer';
   subject_id: string;
   key: string;
   /** SHA-256 of the endpoint and the canonical body. */
@@ -312,6 +332,43 @@ export interface OperationKeyTable {
   reply: string | null;
   created_at: string;
   expires_at: string;
+}
+
+/** A queued entry refused because another door let the ticket in first; one row per door entry. */
+export interface EntryConflictTable {
+  entrance_id: string;
+  event_id: string;
+  session_id: string;
+  vuvav_id: string;
+  /** The refused door's own time of its entry. */
+  entered_at: string;
+  /** The entry the ticket holds. */
+  first_entered_at: string;
+  recorded_at: string;
+}
+
+/** An account of the back office; it sees and changes only the events it owns. */
+export interface OrganizerTable {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface OrganizerEventTable {
+  event_id: string;
+  organizer_id: string;
+}
+
+/** One change an organiser made: `details` is JSON text. */
+export interface AuditLogTable {
+  id: string;
+  organizer_id: string;
+  created_at: string;
+  action: string;
+  target: string;
+  details: string;
 }
 
 export interface Database {
@@ -327,7 +384,8 @@ export interface Database {
   buyer: BuyerTable;
   entrance: EntranceTable;
   entrance_search_key: EntranceSearchKeyTable;
-  entrance_name_word: EntranceNameWordTable;
+  entrance_name: EntranceNameTable;
+  entrance_name_index: EntranceNameIndexTable;
   product: ProductTable;
   session: SessionTable;
   login_failure: LoginFailureTable;
@@ -344,4 +402,8 @@ export interface Database {
   box_office_entrance: BoxOfficeEntranceTable;
   outbox_mail: OutboxMailTable;
   operation_key: OperationKeyTable;
+  entry_conflict: EntryConflictTable;
+  organizer: OrganizerTable;
+  organizer_event: OrganizerEventTable;
+  audit_log: AuditLogTable;
 }

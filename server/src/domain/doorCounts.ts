@@ -1,9 +1,24 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 
 /** The `batch_id` of an event's own counter row. */
 const WHOLE_EVENT = '';
+
+/**
+ * PostgreSQL holds a row an upsert changed until the commit: with one row per event every entry of the
+ * event would wait for the one before it. So a transaction adds to the stripe of its transaction id, and
+ * transactions running together, whose ids lie close together, change rows of their own; a read sums the
+ * stripes. A transaction keeps to one stripe, so stripes add no way for two of them to wait for each
+ * other. SQLite writes one transaction at a time whatever the rows: one stripe there.
+ */
+const DOOR_COUNT_STRIPES = 64;
+
+function stripeOf(db: Kysely<Database>) {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<number>`(txid_current() % ${sql.lit(DOOR_COUNT_STRIPES)})::int`
+    : sql<number>`0`;
+}
 
 export interface DoorTally {
   entered: number;
@@ -14,9 +29,9 @@ export interface DoorTally {
 const addCounts = reusedQuery((db, eventId: string, batchId: string, total: number, entered: number) =>
   db
     .insertInto('door_count')
-    .values([WHOLE_EVENT, batchId].map((batch) => ({ event_id: eventId, batch_id: batch, total, entered })))
+    .values([WHOLE_EVENT, batchId].map((batch) => ({ event_id: eventId, batch_id: batch, stripe: stripeOf(db), total, entered })))
     .onConflict((oc) =>
-      oc.columns(['event_id', 'batch_id']).doUpdateSet((eb) => ({
+      oc.columns(['event_id', 'batch_id', 'stripe']).doUpdateSet((eb) => ({
         total: eb('door_count.total', '+', eb.ref('excluded.total')),
         entered: eb('door_count.entered', '+', eb.ref('excluded.entered')),
       })),
@@ -61,9 +76,10 @@ export async function readDoorCounts(
 ): Promise<{ event: DoorTally; gate?: DoorTally }> {
   const rows = await db
     .selectFrom('door_count')
-    .select(['batch_id', 'total', 'entered'])
+    .select((eb) => ['batch_id', eb.fn.sum<number>('total').as('total'), eb.fn.sum<number>('entered').as('entered')])
     .where('event_id', '=', eventId)
     .where('batch_id', 'in', [WHOLE_EVENT, ...gateBatches])
+    .groupBy('batch_id')
     .execute();
   const sum = (keep: (batchId: string) => boolean): DoorTally =>
     rows

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
-import { prefixEnd } from './searchKeys.ts';
+import { entrancesNamed } from './nameSearch.ts';
 
 /** What the door shows of an entrance, from the entrance `e`, its batch `b` and its event `ev`. */
 export const DOOR_COLUMNS = [
@@ -68,43 +68,35 @@ export interface KeySearch {
   limit: number;
 }
 
-// The ids come from the key and name-word indexes; the entrances are then read by id only. A condition
-// on the entrance's own event would let the planner walk every entrance of the event instead.
-function matchingIds(db: Kysely<Database>, search: KeySearch) {
-  const byName = (search.namePrefixes ?? []).map((prefix) =>
-    db
-      .selectFrom('entrance_name_word')
-      .select('entrance_id')
-      .where('event_id', '=', search.eventId)
-      .where('word', '>=', prefix)
-      .where('word', '<', prefixEnd(prefix)),
-  );
-  const byKey =
-    search.keys.length === 0
-      ? []
-      : [
-          db
-            .selectFrom('entrance_search_key')
-            .select('entrance_id')
-            .where('event_id', '=', search.eventId)
-            .where('search_key', 'in', search.keys),
-        ];
-  const named = byName.length === 0 ? [] : [byName.reduce((all, next) => all.intersect(next))];
-  // Compound selects run left to right, so the intersection of the name words comes first.
-  const [first, ...rest] = [...named, ...byKey];
-  return rest.reduce((all, next) => all.union(next), first);
-}
+const oldestFirst = (a: EntranceRow, b: EntranceRow) =>
+  a.created_at === b.created_at ? (a.id < b.id ? -1 : 1) : a.created_at < b.created_at ? -1 : 1;
 
 /** The entrances of the event that carry any of the search keys or whose holder's name matches, oldest first. */
 export async function findEntrancesByKeys(db: Kysely<Database>, search: KeySearch): Promise<EntranceRow[]> {
-  if (search.keys.length === 0 && (search.namePrefixes ?? []).length === 0) return [];
-  let query = entranceQuery(db).where('e.id', 'in', matchingIds(db, search));
-  if (search.batchIds.length > 0) query = query.where('e.batch_id', 'in', search.batchIds);
-  return query
-    .orderBy('e.created_at')
-    .orderBy('e.id')
-    .limit(sql.lit(search.limit))
-    .execute();
+  // The ids come from the key index and from the name index; the entrances are then read by id only. A
+  // condition on the entrance's own event would let the planner walk every entrance of the event instead,
+  // and so would one query for both kinds of match, which PostgreSQL answers by reading every entrance.
+  const keyMatches = db
+    .selectFrom('entrance_search_key')
+    .select('entrance_id')
+    .where('event_id', '=', search.eventId)
+    .where('search_key', 'in', search.keys);
+  const read = (ids: readonly string[] | typeof keyMatches) => {
+    let query = entranceQuery(db).where('e.id', 'in', ids);
+    if (search.batchIds.length > 0) query = query.where('e.batch_id', 'in', search.batchIds);
+    return query.orderBy('e.created_at').orderBy('e.id').limit(sql.lit(search.limit)).execute();
+  };
+  const named = await entrancesNamed(db, {
+    eventId: search.eventId,
+    prefixes: search.namePrefixes ?? [],
+    batchIds: search.batchIds,
+    limit: search.limit,
+  });
+  const byKey = search.keys.length === 0 ? [] : await read(keyMatches);
+  if (named.length === 0) return byKey;
+  const byName = await read(named);
+  const found = new Map([...byKey, ...byName].map((row) => [row.id, row]));
+  return [...found.values()].sort(oldestFirst).slice(0, search.limit);
 }
 
 /** The entrance as the door sees it. */

@@ -1,6 +1,6 @@
 import type { ReservedBatch } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database, Flag } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { eventPackages } from './eventPackages.ts';
 
@@ -56,15 +56,37 @@ export async function requestedHold(trx: Kysely<Database>, eventId: string, line
   return hold;
 }
 
+/** A batch the purchase takes entrances of, with what prices them. */
+export interface HeldBatch {
+  id: string;
+  eventId: string;
+  priceCents: number;
+}
+
+/** One stored row of a hold, with the batch it names. */
+export interface StoredHoldRow {
+  batch_id: string;
+  qtd: number;
+  is_package: Flag;
+  event_id: string;
+  price_cents: number;
+}
+
+export interface StoredHold extends HoldContents {
+  /** The batches of `batches`, as the purchase prices their entrances. */
+  batchRows: Map<string, HeldBatch>;
+}
+
 /** The hold as stored: one row per batch and one per package, told apart by the batch they name. */
-export async function storedHold(trx: Kysely<Database>, reservationId: string): Promise<HoldContents> {
-  const rows = await trx
-    .selectFrom('reservation_batch as rb')
-    .innerJoin('batch as b', 'b.id', 'rb.batch_id')
-    .select(['rb.batch_id', 'rb.qtd', 'b.is_package'])
-    .where('rb.reservation_id', '=', reservationId)
-    .execute();
-  const hold: HoldContents = { batches: new Map(), packages: new Map() };
-  for (const r of rows) (r.is_package === 1 ? hold.packages : hold.batches).set(r.batch_id, r.qtd);
+export function storedHold(rows: readonly StoredHoldRow[]): StoredHold {
+  const hold: StoredHold = { batches: new Map(), packages: new Map(), batchRows: new Map() };
+  for (const r of rows) {
+    if (r.is_package === 1) {
+      hold.packages.set(r.batch_id, r.qtd);
+    } else {
+      hold.batches.set(r.batch_id, r.qtd);
+      hold.batchRows.set(r.batch_id, { id: r.batch_id, eventId: r.event_id, priceCents: r.price_cents });
+    }
+  }
   return hold;
 }

@@ -2,14 +2,15 @@ import type { PurchaseRequest } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
 import type { BoxOfficeSaleTable, Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-import { readStock } from './batchStock.ts';
+import { addSold } from './batchStock.ts';
+import { writeEntrances, type NewEntrance } from './entranceWriter.ts';
 import { assertSameBuyer } from './holdBuyer.ts';
-import { heldCounts, storedHold, type HoldContents } from './holdContents.ts';
+import { heldCounts, storedHold, type StoredHoldRow } from './holdContents.ts';
 import { takeNumbers } from './numberSequence.ts';
-import { batchLockKey, reservationLockKey } from './reservations.ts';
-import { storeSaleEntrances } from './saleEntrances.ts';
+import { batchLockKey } from './reservations.ts';
+import { numberSaleTickets, saleEntrances } from './saleEntrances.ts';
 import { assignSeats } from './seatAssignment.ts';
-import { assertSeatsFree, seatTakenMeanwhile } from './seats.ts';
+import { seatsHeldElsewhere, seatTaken } from './seats.ts';
 import { planEntrances } from './ticketPlan.ts';
 import { writeWith, type Writer } from './writer.ts';
 
@@ -29,78 +30,126 @@ function buyerFields(fields: PurchaseRequest['extraFields']): Record<string, str
   return given.length === 0 ? null : Object.fromEntries(given);
 }
 
-async function sell(trx: Kysely<Database>, p: Purchase, reservationId: string, hold: HoldContents): Promise<number> {
-  const nowIso = new Date(p.now).toISOString();
-  const planned = await planEntrances(trx, p.sale.event, p.sale.batches, hold);
-  const held = heldCounts(hold);
-  // A hold that ran out may have been counted as free by a reservation since.
-  const stock = await readStock(trx, [...held.keys()], nowIso, reservationId);
-  for (const [batchId, qtd] of held) {
-    const s = stock.get(batchId);
-    if (!s || s.taken + qtd > s.quantity) throw new ApiError('RESERVATION_NOT_FOUND');
-  }
-  const event = await trx
-    .selectFrom('event')
-    .select(['marked_seat', 'theater_map'])
-    .where('id', '=', p.sale.event)
-    .executeTakeFirstOrThrow();
-  const seatedEvent = { id: p.sale.event, markedSeat: event.marked_seat === 1, theaterMap: event.theater_map };
-  const seats = assignSeats(planned, seatedEvent, hold, p.sale.seatEntrances ?? []);
-  await assertSeatsFree(trx, p.sale.event, seats, nowIso, reservationId);
-
-  await trx.updateTable('reservation').set({ sold_at: nowIso }).where('id', '=', reservationId).execute();
-  await trx.deleteFrom('reservation_batch').where('reservation_id', '=', reservationId).execute();
-  await trx.deleteFrom('reservation_seat').where('reservation_id', '=', reservationId).execute();
-  // packages included: their own quantity counts what they sold
-  for (const [batchId, qtd] of held) {
-    await trx.updateTable('batch').set((eb) => ({ qtd_buyed: eb('qtd_buyed', '+', qtd) })).where('id', '=', batchId).execute();
-  }
-  const groupSale = await takeNumbers(trx, 'group_sale', 1);
-  await trx
-    .insertInto('box_office_sale')
-    .values({
-      group_sale: groupSale,
-      reservation_id: reservationId,
-      point_of_sale_id: p.pointOfSaleId,
-      event_id: p.sale.event,
-      mode: p.mode,
-      payment_method: p.sale.paymentMethod,
-      total_cents: planned.reduce((sum, e) => sum + e.priceCents, 0),
-      qtd: new Set(planned.map((e) => e.ticket)).size,
-      client_email: p.sale.clientEmail?.trim() || null,
-      created_at: nowIso,
-    })
+/**
+ * All that the purchase reads, in one statement: the reservation of this point of sale for the event (no
+ * row when there is none), with its sale when bought already, the event's seating, one row per batch it
+ * holds, and the holds on the chosen seats.
+ */
+function readSale(trx: Kysely<Database>, p: Purchase, nowIso: string) {
+  const reservationId = p.sale.idTemporary;
+  const seats = (p.sale.seatEntrances ?? []).flatMap((se) => (se.selectedSeat === false ? [] : [se.selectedSeat]));
+  return trx
+    .selectFrom('reservation as r')
+    .innerJoin('event as ev', 'ev.id', 'r.event_id')
+    .leftJoin('box_office_sale as s', 's.reservation_id', 'r.id')
+    .leftJoin('reservation_batch as rb', 'rb.reservation_id', 'r.id')
+    .leftJoin('batch as b', 'b.id', 'rb.batch_id')
+    .select(['ev.marked_seat', 'ev.theater_map', 'r.expires_at', 'r.cpf', 'r.extra_fields', 's.group_sale'])
+    .select(['rb.batch_id', 'rb.qtd', 'b.is_package', 'b.event_id', 'b.price_cents'])
+    .select((eb) => [
+      seats.length === 0
+        ? eb.lit(false).as('seat_held')
+        : eb.exists(seatsHeldElsewhere(trx, { eventId: p.sale.event, seats, nowIso, reservationId })).as('seat_held'),
+      // seats the reservation holds itself: they go with the sale
+      eb.exists(eb.selectFrom('reservation_seat as own').select('own.seat').whereRef('own.reservation_id', '=', 'r.id')).as('holds_seats'),
+    ])
+    .where('r.id', '=', reservationId)
+    .where('r.point_of_sale_id', '=', p.pointOfSaleId)
+    .where('r.event_id', '=', p.sale.event)
     .execute();
-  await storeSaleEntrances(trx, { groupSale, planned, extraFields: buyerFields(p.sale.extraFields), createdAt: nowIso });
-  await p.afterSale?.(trx, groupSale);
-  return groupSale;
 }
+
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+// A reservation that holds no batch reads as one row of nulls; a held batch's row has all of its fields.
+const holdsBatch = <R extends Nullable<StoredHoldRow>>(row: R): row is R & StoredHoldRow => row.batch_id !== null;
+
+/**
+ * Marks the reservation sold (the guard: once) and drops its hold. On PostgreSQL the update waits for a
+ * cancellation of the same reservation under way, and a later one waits for it. False when it is gone or sold.
+ */
+async function claimReservation(trx: Kysely<Database>, reservationId: string, nowIso: string, holdsSeats: boolean): Promise<boolean> {
+  const claimed = await trx
+    .updateTable('reservation')
+    .set({ sold_at: nowIso })
+    .where('id', '=', reservationId)
+    .where('sold_at', 'is', null)
+    .where('expires_at', '>', nowIso)
+    .executeTakeFirst();
+  if (claimed.numUpdatedRows === 0n) return false;
+  await trx.deleteFrom('reservation_batch').where('reservation_id', '=', reservationId).execute();
+  if (holdsSeats) await trx.deleteFrom('reservation_seat').where('reservation_id', '=', reservationId).execute();
+  return true;
+}
+
+/** The reservation's sale, when another purchase of it committed first; else it is gone. */
+async function soldBefore(trx: Kysely<Database>, reservationId: string): Promise<number> {
+  const sale = await trx.selectFrom('box_office_sale').select('group_sale').where('reservation_id', '=', reservationId).executeTakeFirst();
+  if (!sale) throw new ApiError('RESERVATION_NOT_FOUND');
+  return sale.group_sale;
+}
+
+// Seats go in in one order in every purchase, else two of them could each wait for a seat the other has
+// inserted (PostgreSQL checks a unique key against transactions still running).
+const seatOf = (e: NewEntrance) => e.seat ?? '';
+const bySeat = (a: NewEntrance, b: NewEntrance) => (seatOf(a) === seatOf(b) ? 0 : seatOf(a) < seatOf(b) ? -1 : 1);
 
 /**
  * Buys the point of sale's reservation, all or nothing, and returns the sale's number. A reservation
  * bought already answers with its sale: the app repeats a purchase whose answer it lost.
+ *
+ * Locks in the order a new reservation takes them: the batches' (for the count), then the reservation's row
+ * (sold once; a cancellation of it under way waits, or went first). Seats are checked by the seats asked
+ * for: another hold by lookup, a sale by the unique index refusing the entrance.
  */
 export async function buyReservation(writer: Writer, p: Purchase): Promise<number> {
   const reservationId = p.sale.idTemporary;
+  const nowIso = new Date(p.now).toISOString();
   try {
     return await writeWith(writer, async (trx) => {
-      const batchIds = [...heldCounts(await storedHold(trx, reservationId)).keys()];
-      await writer.db.dialect.lockKeys(trx, [...batchIds.map(batchLockKey), reservationLockKey(reservationId)]);
-      const reservation = await trx
-        .selectFrom('reservation as r')
-        .leftJoin('box_office_sale as s', 's.reservation_id', 'r.id')
-        .select(['r.expires_at', 'r.sold_at', 'r.cpf', 'r.extra_fields', 's.group_sale'])
-        .where('r.id', '=', reservationId)
-        .where('r.point_of_sale_id', '=', p.pointOfSaleId)
-        .where('r.event_id', '=', p.sale.event)
-        .executeTakeFirst();
-      if (reservation?.group_sale != null) return reservation.group_sale;
-      if (!reservation || reservation.expires_at <= new Date(p.now).toISOString()) throw new ApiError('RESERVATION_NOT_FOUND');
-      assertSameBuyer(reservation, p.sale.extraFields);
-      return sell(trx, p, reservationId, await storedHold(trx, reservationId));
+      const rows = await readSale(trx, p, nowIso);
+      const [sale] = rows;
+      if (sale?.group_sale != null) return sale.group_sale;
+      if (!sale || sale.expires_at <= nowIso) throw new ApiError('RESERVATION_NOT_FOUND');
+      assertSameBuyer(sale, p.sale.extraFields);
+      const hold = storedHold(rows.filter(holdsBatch));
+      // packages included: their own quantity counts what they sold
+      const held = heldCounts(hold);
+      await writer.db.dialect.lockKeys(trx, [...held.keys()].map(batchLockKey));
+      if (!(await claimReservation(trx, reservationId, nowIso, Boolean(sale.holds_seats)))) return soldBefore(trx, reservationId);
+
+      const planned = await planEntrances(trx, p.sale.event, p.sale.batches, hold);
+      const seatedEvent = { id: p.sale.event, markedSeat: sale.marked_seat === 1, theaterMap: sale.theater_map };
+      const seats = assignSeats(planned, seatedEvent, hold, p.sale.seatEntrances ?? []);
+      if (seats.length > 0 && sale.seat_held) throw new ApiError('SEAT_NOT_AVAILABLE');
+      const entrances = saleEntrances({ planned, extraFields: buyerFields(p.sale.extraFields), createdAt: nowIso });
+      await writeEntrances(trx, [...entrances].sort(bySeat));
+
+      // A hold that ran out may have been counted as free by a reservation since.
+      if (!(await addSold(trx, held, nowIso))) throw new ApiError('RESERVATION_NOT_FOUND');
+
+      const groupSale = await takeNumbers(trx, 'group_sale', 1);
+      await trx
+        .insertInto('box_office_sale')
+        .values({
+          group_sale: groupSale,
+          reservation_id: reservationId,
+          point_of_sale_id: p.pointOfSaleId,
+          event_id: p.sale.event,
+          mode: p.mode,
+          payment_method: p.sale.paymentMethod,
+          total_cents: planned.reduce((sum, e) => sum + e.priceCents, 0),
+          qtd: new Set(planned.map((e) => e.ticket)).size,
+          client_email: p.sale.clientEmail?.trim() || null,
+          created_at: nowIso,
+        })
+        .execute();
+      await numberSaleTickets(trx, groupSale, planned, entrances);
+      await p.afterSale?.(trx, groupSale);
+      return groupSale;
     });
   } catch (error) {
-    if (seatTakenMeanwhile(error)) throw new ApiError('SEAT_NOT_AVAILABLE');
+    if (seatTaken(error)) throw new ApiError('SEAT_NOT_AVAILABLE');
     throw error;
   }
 }

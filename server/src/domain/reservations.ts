@@ -19,53 +19,77 @@ export interface ReservationInput {
   holdMs: number;
 }
 
-// Lock keys. Every transaction takes all of its keys in one call, which orders them.
+// Lock keys of the counts that must be exact. Every transaction takes all of its keys in one call, which orders them,
+// before the reservation rows it changes.
 export const batchLockKey = (batchId: string) => `batch:${batchId}`;
-export const reservationLockKey = (reservationId: string) => `reservation:${reservationId}`;
 
-function ownReservation(trx: Kysely<Database>, pointOfSaleId: string, reservationId: string) {
-  return trx
-    .selectFrom('reservation')
-    .select('sold_at')
-    .where('id', '=', reservationId)
-    .where('point_of_sale_id', '=', pointOfSaleId)
-    .executeTakeFirst();
+/** A point of sale acts only on the events given to it: a condition of the statement that acts. */
+const sellsEvent = (trx: Kysely<Database>, pointOfSaleId: string, eventId: string) =>
+  trx
+    .selectFrom('point_of_sale_event as pse')
+    .select('pse.event_id')
+    .where('pse.point_of_sale_id', '=', pointOfSaleId)
+    .where('pse.event_id', '=', eventId);
+
+export interface HeldSale {
+  pointOfSaleId: string;
+  /** The event the point of sale acts on, which it must sell. */
+  eventId: string;
+  reservationId: string;
+  nowIso: string;
 }
 
-/** Drops an unsold hold of this point of sale; its quantities and seats are free at once. Needs its lock. */
-export async function releaseHold(trx: Kysely<Database>, pointOfSaleId: string, reservationId: string): Promise<void> {
-  const own = await ownReservation(trx, pointOfSaleId, reservationId);
-  if (!own || own.sold_at !== null) return;
-  await trx.deleteFrom('reservation_batch').where('reservation_id', '=', reservationId).execute();
-  await trx.deleteFrom('reservation_seat').where('reservation_id', '=', reservationId).execute();
-  await trx.deleteFrom('reservation').where('id', '=', reservationId).execute();
+/**
+ * Drops an unsold hold of this point of sale; its quantities and seats are free at once. Tells whether
+ * there was one. The first statement is the guard and, on PostgreSQL, takes the row lock that a purchase
+ * of the same reservation takes too: one of the two waits for the other to end.
+ */
+export async function releaseHold(trx: Kysely<Database>, held: HeldSale): Promise<boolean> {
+  const ended = await trx
+    .updateTable('reservation')
+    .set({ expires_at: held.nowIso })
+    .where('id', '=', held.reservationId)
+    .where('point_of_sale_id', '=', held.pointOfSaleId)
+    .where('sold_at', 'is', null)
+    .where((eb) => eb.exists(sellsEvent(trx, held.pointOfSaleId, held.eventId)))
+    .executeTakeFirst();
+  if (ended.numUpdatedRows === 0n) return false;
+  await trx.deleteFrom('reservation_batch').where('reservation_id', '=', held.reservationId).execute();
+  await trx.deleteFrom('reservation_seat').where('reservation_id', '=', held.reservationId).execute();
+  await trx.deleteFrom('reservation').where('id', '=', held.reservationId).execute();
+  return true;
+}
+
+/** The event's CPF limit, read with the check that the point of sale sells it. */
+async function soldEvent(trx: Kysely<Database>, pointOfSaleId: string, eventId: string) {
+  const event = await trx
+    .selectFrom('event as e')
+    .select(['e.limit_entrances_by_cpf', 'e.entrances_limit'])
+    .where('e.id', '=', eventId)
+    .where((eb) => eb.exists(sellsEvent(trx, pointOfSaleId, eventId)))
+    .executeTakeFirst();
+  if (!event) throw new ApiError('PERMISSION_DENIED');
+  return event;
 }
 
 /**
  * Holds the quantities until the reservation time ends. The counts and the insert run under the locks of
  * the batches and packages (and the CPF's), so concurrent reservations never hold more than there is. A
- * package's units are held in a row of its own beside its members' entrances.
+ * package's units are held in a row of its own beside its members' entrances. The older hold of the same
+ * sale goes once those locks are held: a purchase of it takes them in the same order.
  */
 export function reserve(writer: Writer, input: ReservationInput): Promise<string> {
   const nowIso = new Date(input.now).toISOString();
   const expiresAt = new Date(input.now + input.holdMs).toISOString();
   return writeWith(writer, async (trx) => {
-    const event = await trx
-      .selectFrom('event')
-      .select(['limit_entrances_by_cpf', 'entrances_limit'])
-      .where('id', '=', input.eventId)
-      .executeTakeFirstOrThrow();
+    const event = await soldEvent(trx, input.pointOfSaleId, input.eventId);
     const hold = await requestedHold(trx, input.eventId, input.batches);
     const wanted = heldCounts(hold);
     const cpf = cpfDigits(input.extraFields.cpf);
     const limited = event.limit_entrances_by_cpf === 1 && event.entrances_limit !== null;
-    await writer.db.dialect.lockKeys(trx, [
-      ...[...wanted.keys()].map(batchLockKey),
-      ...(limited ? [`cpf:${input.eventId}:${cpf}`] : []),
-      ...(input.idTemporary === '' ? [] : [reservationLockKey(input.idTemporary)]),
-    ]);
+    await writer.db.dialect.lockKeys(trx, [...[...wanted.keys()].map(batchLockKey), ...(limited ? [`cpf:${input.eventId}:${cpf}`] : [])]);
+    if (input.idTemporary !== '') await releaseHold(trx, { ...input, reservationId: input.idTemporary, nowIso });
 
-    if (input.idTemporary !== '') await releaseHold(trx, input.pointOfSaleId, input.idTemporary);
     const stock = await readStock(trx, [...wanted.keys()], nowIso);
     for (const [batchId, qtd] of wanted) {
       const s = stock.get(batchId);
@@ -98,11 +122,21 @@ export function reserve(writer: Writer, input: ReservationInput): Promise<string
   });
 }
 
-/** Releases the reservation. One already gone or run out counts as released; a sold one is refused. */
-export function cancelReservation(writer: Writer, pointOfSaleId: string, reservationId: string): Promise<void> {
+/**
+ * Releases the reservation. One already gone or run out counts as released; a sold one is refused. The
+ * release comes first, so that a purchase racing it finds it gone; why nothing was released is asked after.
+ */
+export function cancelReservation(writer: Writer, held: HeldSale): Promise<void> {
   return writeWith(writer, async (trx) => {
-    await writer.db.dialect.lockKeys(trx, [reservationLockKey(reservationId)]);
-    if ((await ownReservation(trx, pointOfSaleId, reservationId))?.sold_at) throw new ApiError('RESERVATION_SOLD');
-    await releaseHold(trx, pointOfSaleId, reservationId);
+    if (await releaseHold(trx, held)) return;
+    const left = await trx
+      .selectFrom('point_of_sale_event as pse')
+      .leftJoin('reservation as r', (j) => j.on('r.id', '=', held.reservationId).onRef('r.point_of_sale_id', '=', 'pse.point_of_sale_id'))
+      .select('r.sold_at')
+      .where('pse.point_of_sale_id', '=', held.pointOfSaleId)
+      .where('pse.event_id', '=', held.eventId)
+      .executeTakeFirst();
+    if (!left) throw new ApiError('PERMISSION_DENIED');
+    if (left.sold_at !== null) throw new ApiError('RESERVATION_SOLD');
   });
 }

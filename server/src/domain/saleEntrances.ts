@@ -6,25 +6,23 @@ import { takeNumbers } from './numberSequence.ts';
 import { newTicketCode } from './staffSales.ts';
 import type { PlannedEntrance } from './ticketPlan.ts';
 
+/** Entrances of one printed ticket share its code; `code` is drawn at random when absent. */
+export type SalePlan = readonly (PlannedEntrance & { code?: string })[];
+
 export interface SaleEntrances {
   groupSale: number;
-  /** Entrances of one printed ticket share its code; `code` is drawn at random when absent. */
-  planned: readonly (PlannedEntrance & { code?: string })[];
+  planned: SalePlan;
   extraFields: Record<string, string> | null;
   createdAt: string;
 }
 
-/**
- * Stores a sale's entrances where the door and the desk find them (codes, search keys, name words,
- * door counts) and numbers its printed tickets.
- */
-export async function storeSaleEntrances(trx: Kysely<Database>, sale: SaleEntrances): Promise<void> {
-  const firstTicket = await takeNumbers(trx, 'ticket', new Set(sale.planned.map((e) => e.ticket)).size);
+/** The sale's entrances to store, with their ids and codes. */
+export function saleEntrances(sale: Omit<SaleEntrances, 'groupSale'>): NewEntrance[] {
   const codes = new Map<number, string>();
   // A single-ticket package's entrances share the printed code; an event admits a code once, so a
   // second member batch of the same event gets a code of its own.
   const codeUsed = new Set<string>();
-  const entrances = sale.planned.map((e): NewEntrance => {
+  return sale.planned.map((e): NewEntrance => {
     const printed = codes.get(e.ticket) ?? e.code ?? newTicketCode();
     codes.set(e.ticket, printed);
     const code = codeUsed.has(`${e.ticket}:${e.eventId}`) ? newTicketCode() : printed;
@@ -42,18 +40,35 @@ export async function storeSaleEntrances(trx: Kysely<Database>, sale: SaleEntran
       createdAt: sale.createdAt,
     };
   });
-  await writeEntrances(trx, entrances);
-  for (const [position, e] of sale.planned.entries()) {
-    await trx
-      .insertInto('box_office_entrance')
-      .values({
-        entrance_id: entrances[position].id,
-        group_sale: sale.groupSale,
-        ticket_number: firstTicket + e.ticket,
-        position,
-        package_id: e.packageId,
-        one_ticket: e.oneTicket ? 1 : 0,
-      })
-      .execute();
+}
+
+// Rows per insert: a sale's largest (200 000 entrances) would pass the bound parameters a statement may
+// carry on either database.
+const ROWS_PER_INSERT = 1000;
+
+/** Numbers the sale's printed tickets and ties the stored entrances (in plan order) to them, by multi-row inserts. */
+export async function numberSaleTickets(trx: Kysely<Database>, groupSale: number, planned: SalePlan, entrances: readonly NewEntrance[]): Promise<void> {
+  if (planned.length === 0) return;
+  const firstTicket = await takeNumbers(trx, 'ticket', new Set(planned.map((e) => e.ticket)).size);
+  const rows = planned.map((e, position) => ({
+    entrance_id: entrances[position].id,
+    group_sale: groupSale,
+    ticket_number: firstTicket + e.ticket,
+    position,
+    package_id: e.packageId,
+    one_ticket: e.oneTicket ? (1 as const) : (0 as const),
+  }));
+  for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
+    await trx.insertInto('box_office_entrance').values(rows.slice(from, from + ROWS_PER_INSERT)).execute();
   }
+}
+
+/**
+ * Stores a sale's entrances where the door and the desk find them (codes, search keys, name words,
+ * door counts) and numbers its printed tickets.
+ */
+export async function storeSaleEntrances(trx: Kysely<Database>, sale: SaleEntrances): Promise<void> {
+  const entrances = saleEntrances(sale);
+  await writeEntrances(trx, entrances);
+  await numberSaleTickets(trx, sale.groupSale, sale.planned, entrances);
 }

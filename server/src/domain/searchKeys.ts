@@ -66,10 +66,3 @@ export function entranceNameWords(entrance: Pick<SearchableEntrance, 'extraField
   if (nome !== undefined && nome !== null) return nameWords(String(nome));
   return nameWords(`${entrance.user?.firstName ?? ''} ${entrance.user?.lastName ?? ''}`);
 }
-
-/** The first text after every word that starts with `prefix`, in code-point order. */
-export function prefixEnd(prefix: string): string {
-  const chars = [...prefix];
-  const last = chars.pop() ?? '';
-  return chars.join('') + String.fromCodePoint((last.codePointAt(0) ?? 0) + 1);
-}

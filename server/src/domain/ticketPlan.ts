@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { eventPackages, memberShare, type PackageRow } from './eventPackages.ts';
-import type { HoldContents } from './holdContents.ts';
+import type { HoldContents, StoredHold } from './holdContents.ts';
 
 /** One entrance to create; the entrances of one printed ticket share `ticket`. */
 export interface PlannedEntrance {
@@ -83,23 +83,17 @@ export async function planEntrances(
   trx: Kysely<Database>,
   eventId: string,
   lines: readonly PurchaseLine[],
-  hold: HoldContents,
+  hold: StoredHold,
 ): Promise<PlannedEntrance[]> {
-  const packages = (await eventPackages(trx, eventId)).filter((p) => hold.packages.has(p.id));
+  const packages = hold.packages.size === 0 ? [] : (await eventPackages(trx, eventId)).filter((p) => hold.packages.has(p.id));
   const ledger = new HoldLedger(hold, packages);
-  const batches = await trx
-    .selectFrom('batch')
-    .select(['id', 'event_id', 'price_cents'])
-    .where('id', 'in', ['', ...hold.batches.keys()])
-    .execute();
-  const batchById = new Map(batches.map((b) => [b.id, b]));
   const planned: PlannedEntrance[] = [];
   const units = new Map<number, OpenUnit>();
   let tickets = 0;
   for (const line of lines) {
-    const batch = batchById.get(line._id);
+    const batch = hold.batchRows.get(line._id);
     if (!batch) throw invalid();
-    const entrance = { batchId: batch.id, eventId: batch.event_id, seat: null };
+    const entrance = { batchId: batch.id, eventId: batch.eventId, seat: null };
     if (line.oneTicketId !== undefined) {
       let unit = units.get(line.oneTicketId);
       if (!unit) {
@@ -114,7 +108,7 @@ export async function planEntrances(
     }
     for (let n = 0; n < line.qtd; n++) {
       const pack = ledger.takeEntrance(batch.id, line.title);
-      const priceCents = pack ? memberShare(pack, batch.id) : batch.price_cents;
+      const priceCents = pack ? memberShare(pack, batch.id) : batch.priceCents;
       planned.push({ ...entrance, ticket: tickets++, packageId: pack?.id ?? null, oneTicket: false, priceCents });
     }
   }

@@ -4,7 +4,6 @@ import { eventBatches } from '../domain/batchStock.ts';
 import { assertSellsEvent } from '../domain/boxOfficeAccess.ts';
 import { cancelReservation as cancelHold, reserve } from '../domain/reservations.ts';
 import { takenSeats } from '../domain/seats.ts';
-import { readerOf } from '../domain/writer.ts';
 import { callerOf, type RouteContext } from './context.ts';
 import { keyedRoute } from './keyedRoute.ts';
 import { route } from './route.ts';
@@ -19,10 +18,8 @@ export const boxOfficeSaleRoutes: FastifyPluginAsync<RouteContext> = async (api,
   });
 
   keyedRoute(api, ctx, reserveEntrances, 'pos', async (body, request, { writer }) => {
-    const pointOfSaleId = callerOf(request).subjectId;
-    await assertSellsEvent(readerOf(writer), pointOfSaleId, body.event);
     const idTemporary = await reserve(writer, {
-      pointOfSaleId,
+      pointOfSaleId: callerOf(request).subjectId,
       eventId: body.event,
       batches: body.batches,
       idTemporary: body.idTemporary,
@@ -38,10 +35,10 @@ export const boxOfficeSaleRoutes: FastifyPluginAsync<RouteContext> = async (api,
     return { seats: await takenSeats(ctx.db.kysely, event, nowIso()) };
   });
 
+  // The cancellation checks that the point of sale sells the event itself, in its first statement.
   keyedRoute(api, ctx, cancelReservation, 'pos', async (body, request, { writer }) => {
-    const pointOfSaleId = callerOf(request).subjectId;
-    await assertSellsEvent(readerOf(writer), pointOfSaleId, body.event);
-    await cancelHold(writer, pointOfSaleId, body.idTemporary);
+    const held = { pointOfSaleId: callerOf(request).subjectId, eventId: body.event, reservationId: body.idTemporary, nowIso: nowIso() };
+    await cancelHold(writer, held);
     return {};
   });
 };

@@ -17,7 +17,7 @@ export const vuvavRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) =>
       address: request.ip,
       notFound: 'VUVAV_NOT_FOUND',
       findAccount: () =>
-        ctx.db.kysely.selectFrom('vuvav').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst(),
+        ctx.db.kysely.selectFrom('vuvav').select(['id', 'password_hash', 'disabled_at']).where('email', '=', email).executeTakeFirst(),
     });
   });
 

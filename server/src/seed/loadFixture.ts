@@ -8,8 +8,10 @@ import { newId } from '../domain/ids.ts';
 import { writeEntrances, type NewEntrance } from '../domain/entranceWriter.ts';
 import { toCents } from '../domain/money.ts';
 import { loadBoxOfficeSales, loadHolds } from './loadBoxOffice.ts';
+import { loadDemoOrganizer } from './demoOrganizer.ts';
 import { loadTags, loadTickets } from './loadSales.ts';
 import { fixtureRecords } from './fixtureStream.ts';
+import { onceEach } from './onceEach.ts';
 import { parseFixture, type Fixture, type FixtureBatch, type FixtureUser } from './fixture.ts';
 
 const flag = (value: boolean | undefined): Flag => (value ? 1 : 0);
@@ -48,35 +50,49 @@ export async function readFixtureFile(path: string): Promise<Fixture> {
   return parseFixture(json, path);
 }
 
+type Referenced = 'event' | 'vuvav' | 'batch' | 'buyer';
+
+/** The records already stored that one part of a fixture refers to, each looked up once. */
+function storedRecords(trx: Kysely<Database>) {
+  return {
+    exists: onceEach(async (ref: `${Referenced}:${string}`) => {
+      const [table, id] = [ref.slice(0, ref.indexOf(':')) as Referenced, ref.slice(ref.indexOf(':') + 1)];
+      return (await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    }),
+    batch: onceEach((id: string) =>
+      trx.selectFrom('batch').select(['event_id', 'price_cents', 'package_price_cents']).where('id', '=', id).executeTakeFirst(),
+    ),
+    user: onceEach((id: string) =>
+      trx
+        .selectFrom('buyer')
+        .select(['id', 'cpf', 'email', 'first_name as firstName', 'last_name as lastName'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    ),
+  };
+}
+
+type StoredRecords = ReturnType<typeof storedRecords>;
+
 // Records may refer to records of the same fixture or to ones already in the database.
-async function batchOf(trx: Kysely<Database>, batches: Map<string, FixtureBatch>, id: string) {
+async function batchOf(stored: StoredRecords, batches: Map<string, FixtureBatch>, id: string) {
   const own = batches.get(id);
   if (own) return { event: own.event, priceCents: toCents(own.package?.price ?? own.price) };
-  const row = await trx
-    .selectFrom('batch')
-    .select(['event_id', 'price_cents', 'package_price_cents'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await stored.batch(id);
   if (!row) throw new Error(`unknown batch ${id}`);
   return { event: row.event_id, priceCents: row.package_price_cents ?? row.price_cents };
 }
 
-async function userOf(trx: Kysely<Database>, users: Map<string, FixtureUser>, id: string) {
+async function userOf(stored: StoredRecords, users: Map<string, FixtureUser>, id: string) {
   const own = users.get(id);
   if (own) return { ...own, id };
-  const row = await trx
-    .selectFrom('buyer')
-    .select(['id', 'cpf', 'email', 'first_name as firstName', 'last_name as lastName'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await stored.user(id);
   if (!row) throw new Error(`unknown user ${id}`);
   return row;
 }
 
-type Referenced = 'event' | 'vuvav' | 'batch' | 'buyer';
-
 /** Names every reference that points neither into the fixture nor at a record already stored. */
-async function checkReferences(trx: Kysely<Database>, fixture: Fixture): Promise<void> {
+async function checkReferences(stored: StoredRecords, fixture: Fixture): Promise<void> {
   const own: Record<Referenced, Set<string>> = {
     event: new Set((fixture.events ?? []).map((e) => e._id)),
     vuvav: new Set((fixture.vuvavs ?? []).map((v) => v._id)),
@@ -106,8 +122,7 @@ async function checkReferences(trx: Kysely<Database>, fixture: Fixture): Promise
   const missing: string[] = [];
   for (const [table, id, where] of refs) {
     if (own[table].has(id)) continue;
-    const stored = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-    if (!stored) missing.push(`${where} refers to unknown ${table === 'buyer' ? 'user' : table} ${id}`);
+    if (!(await stored.exists(`${table}:${id}`))) missing.push(`${where} refers to unknown ${table === 'buyer' ? 'user' : table} ${id}`);
   }
   if (missing.length > 0) throw new Error(missing.join('; '));
 }
@@ -131,7 +146,8 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
   const batches = new Map((fixture.batches ?? []).map((b) => [b._id, b]));
   const users = new Map((fixture.users ?? []).map((u) => [u._id, u]));
   const before = (kind: keyof Fixture) => loaded[kind] ?? 0;
-  await checkReferences(trx, fixture);
+  const stored = storedRecords(trx);
+  await checkReferences(stored, fixture);
   for (const v of vuvavs) {
     await trx
       .insertInto('vuvav')
@@ -219,7 +235,7 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
         })
         .execute();
       for (const batchId of s.entryBatches ?? []) {
-        if ((await batchOf(trx, batches, batchId)).event !== e._id) {
+        if ((await batchOf(stored, batches, batchId)).event !== e._id) {
           throw new Error(`event ${e._id}: gate batch ${batchId} belongs to another event`);
         }
         await trx.insertInto('event_staff_batch').values({ event_id: e._id, vuvav_id: s.vuvav, batch_id: batchId }).execute();
@@ -253,7 +269,7 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
 
   const entrances: NewEntrance[] = [];
   for (const [index, en] of (fixture.entrances ?? []).entries()) {
-    const batch = await batchOf(trx, batches, en.batch);
+    const batch = await batchOf(stored, batches, en.batch);
     if (en.event && en.event !== batch.event) {
       throw new Error(`entrance ${en.code}: batch ${en.batch} belongs to event ${batch.event}, not ${en.event}`);
     }
@@ -266,7 +282,7 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
       seat: en.seat ?? null,
       priceCents: en.price === undefined ? batch.priceCents : toCents(en.price),
       extraFields: en.extraFields ?? null,
-      buyer: en.user ? await userOf(trx, users, en.user) : null,
+      buyer: en.user ? await userOf(stored, users, en.user) : null,
       validatedAt: validatedAt ? new Date(validatedAt).toISOString() : null,
       // Keeps the fixture's order in search results.
       createdAt: new Date(now + before('entrances') + index).toISOString(),
@@ -294,6 +310,7 @@ async function loadPart(trx: Kysely<Database>, fixture: Fixture, now: number, lo
   await loadTickets(trx, fixture.tickets ?? [], now + before('tickets'));
   await loadHolds(trx, fixture.holds ?? [], createdAt);
   await loadBoxOfficeSales(trx, fixture.boxOfficeSales ?? []);
+  await loadDemoOrganizer(trx, fixture, now);
 }
 
 async function inOneTransaction(db: Db, work: (trx: Kysely<Database>) => Promise<void>): Promise<void> {

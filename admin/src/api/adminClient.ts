@@ -1,0 +1,88 @@
+import type { CodeOf, Endpoint, ReplyOf, RequestOf } from '@kelvo/contract';
+
+/** What became of a call: the reply, the server's refusal (a code the endpoint does not name is "OTHER"), or no answer. */
+export type Outcome<T, Code extends string> =
+  | { ok: true; data: T }
+  | { ok: false; noAnswer: false; code: Code | 'OTHER' }
+  | { ok: false; noAnswer: true };
+
+export type CallOutcome<E extends Endpoint> = Outcome<ReplyOf<E>, CodeOf<E>>;
+
+/** A file the server sent, with the name it gave it. */
+export interface Download {
+  blob: Blob;
+  fileName: string;
+}
+
+export interface AdminClient {
+  /** One request; the promise never rejects. */
+  call<E extends Endpoint>(endpoint: E, input: RequestOf<E>): Promise<CallOutcome<E>>;
+  /** One request whose answer is a file (a spreadsheet), fetched with the token like any other call. */
+  download<E extends Endpoint>(endpoint: E, input: RequestOf<E>): Promise<Outcome<Download, CodeOf<E>>>;
+}
+
+export interface ClientOptions {
+  /** The token of the signed-in organiser, read at every call. */
+  token: () => string | null;
+  fetch?: typeof fetch;
+  /** A venue's network may swallow a request: without a limit the page would wait for ever. */
+  timeoutMs?: number;
+}
+
+const TIME_LIMIT_MS = 30_000;
+
+/** The address of a call: `:name` segments from the input, and for a GET the other fields as its query. */
+export function requestUrl(endpoint: Endpoint, input: Record<string, unknown>): { url: string; body?: string } {
+  const used = new Set<string>();
+  const url = endpoint.path.replace(/:([A-Za-z_]\w*)/g, (_match, name: string) => {
+    used.add(name);
+    return encodeURIComponent(String(input[name] ?? ''));
+  });
+  const rest = Object.entries(input).filter(([name, value]) => !used.has(name) && value !== undefined && value !== null);
+  if (endpoint.method === 'POST') return { url, body: JSON.stringify(Object.fromEntries(rest)) };
+  const query = new URLSearchParams(rest.map(([name, value]) => [name, String(value)])).toString();
+  return { url: query ? `${url}?${query}` : url };
+}
+
+function fileNameOf(disposition: string | null): string {
+  return /filename="([^"]+)"/.exec(disposition ?? '')?.[1] ?? 'relatorio.csv';
+}
+
+async function refusalCode(endpoint: Endpoint, response: Response): Promise<string> {
+  const body: unknown = await response.json().catch(() => null);
+  const code = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[endpoint.errorField] : undefined;
+  return typeof code === 'string' && (endpoint.codes as readonly string[]).includes(code) ? code : 'OTHER';
+}
+
+export function createAdminClient(options: ClientOptions): AdminClient {
+  const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? TIME_LIMIT_MS;
+
+  async function send<E extends Endpoint, T>(
+    endpoint: E, input: RequestOf<E>, read: (response: Response) => Promise<T>,
+  ): Promise<Outcome<T, CodeOf<E>>> {
+    const { url, body } = requestUrl(endpoint, input as Record<string, unknown>);
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+    const token = endpoint.withToken ? options.token() : null;
+    if (token !== null) headers.access_token = token;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const response = await fetchImpl(url, { method: endpoint.method, headers, body, signal: abort.signal });
+      if (response.ok) return { ok: true, data: await read(response) };
+      return { ok: false, noAnswer: false, code: (await refusalCode(endpoint, response)) as CodeOf<E> | 'OTHER' };
+    } catch {
+      // unreachable, the connection dropped, the time limit ran out or the answer was cut short
+      return { ok: false, noAnswer: true };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    call: (endpoint, input) => send(endpoint, input, (response) => response.json()),
+    download: (endpoint, input) =>
+      send(endpoint, input, async (response) => ({ blob: await response.blob(), fileName: fileNameOf(response.headers.get('content-disposition')) })),
+  };
+}
