@@ -24,15 +24,25 @@ export async function settledBox(target: Locator) {
   return box;
 }
 
+const PHONE = { width: 360, height: 740 };
+
+/**
+ * The app's frame at the phone's size, filling the window: the simulator's frame is larger than a
+ * small phone's screen, so a narrow window alone leaves the app wider than the phone.
+ */
+export async function phoneScreen(h: E2E, size = PHONE): Promise<void> {
+  await h.sim.addStyleTag({
+    content: `iframe.app { position: fixed !important; inset: 0; z-index: 1000; width: ${size.width}px !important; height: ${size.height}px !important; }`,
+  });
+}
+
 /**
  * Turns the simulated phone into a touch phone of `size` whose screen fills the browser window, as a
  * phone's browser shows the app: the window takes the phone's metrics, mobile, with touch (what
  * `hasTouch` and `isMobile` give a fresh context), and the simulator's app frame covers its bezel.
  */
-export async function touchPhone(h: E2E, size = { width: 360, height: 740 }): Promise<TouchScreen> {
-  await h.sim.addStyleTag({
-    content: `iframe.app { position: fixed !important; inset: 0; z-index: 1000; width: ${size.width}px !important; height: ${size.height}px !important; }`,
-  });
+export async function touchPhone(h: E2E, size = PHONE): Promise<TouchScreen> {
+  await phoneScreen(h, size);
   const cdp: CDPSession = await h.sim.context().newCDPSession(h.sim);
   await cdp.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 1, mobile: true });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { add, cart, connectPrinter, openSale, seat, title } from '../boxOfficeSteps.ts';
 import { fixture, useE2E, type E2E } from '../harness.ts';
+import { phoneScreen } from '../touchPhone.ts';
 import { pngPixels } from '../pngPixels.ts';
 
 const f = fixture('saleHeader');
@@ -48,6 +49,8 @@ describe('sale headers on a 360 px phone', () => {
   const h = useE2E({ fixture: f.build(), viewport: { width: 360, height: 740 } });
 
   it('staff sale and bar show their whole large total', async () => {
+    await phoneScreen(h);
+    expect(await h.app.evaluate(() => innerWidth)).toBe(360);
     await h.login('lia@example.com', 'segredo1');
     await h.app.getByText('Festa de Gala').click();
     await h.app.getByRole('button', { name: 'Venda de Tickets', exact: true }).click();
@@ -72,6 +75,7 @@ describe('sale headers on a 360 px phone', () => {
   });
 
   it('box office: batches, seats, payment and confirmation keep the total whole beside the countdown', async () => {
+    await phoneScreen(h);
     await openSale(h, 'Concerto de Gala', 'Imprimir o ingresso');
     await connectPrinter(h);
     await add(h, 'Camarote');
