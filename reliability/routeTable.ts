@@ -110,5 +110,9 @@ export function routeCases(groupSale: number): RouteCase[] {
     organizerCase(c.adminReportCsv, { event, kind: 'cash' }),
     organizerCase(c.adminDisableStaff, { staff: barStaff }),
     organizerCase(c.adminEnableStaff, { staff: barStaff }),
+    organizerCase(c.adminImportTags, { event, csv: '4|99|1|' }),
+    organizerCase(c.adminImportTickets, { event, csv: `externo-1;Lote ${batch}` }),
+    organizerCase(c.adminLinkTag, { event, nfcTag: tag, name: 'Ana' }),
+    organizerCase(c.adminUnlinkTag, { event, nfcTag: tag }),
   ];
 }

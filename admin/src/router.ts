@@ -7,6 +7,7 @@ export const router = createRouter({
     { path: '/entrar', name: 'login', component: () => import('./views/LoginView.vue'), meta: { title: 'Entrar', open: true } },
     { path: '/', name: 'events', component: () => import('./views/EventsView.vue'), meta: { title: 'Eventos' } },
     { path: '/eventos/:event/relatorio', name: 'report', component: () => import('./views/ReportView.vue'), props: true, meta: { title: 'Relatório' } },
+    { path: '/eventos/:event/importar', name: 'imports', component: () => import('./views/ImportsView.vue'), props: true, meta: { title: 'Importar' } },
     { path: '/equipe', name: 'staff', component: () => import('./views/StaffView.vue'), meta: { title: 'Equipe' } },
     { path: '/:rest(.*)*', redirect: { name: 'events' } },
   ],

@@ -1,4 +1,4 @@
-import { adminDisableStaff, adminLogin, adminReport, adminReportCsv } from '@kelvo/contract';
+import { adminDisableStaff, adminImportTickets, adminLogin, adminReport, adminReportCsv } from '@kelvo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { createAdminClient } from './adminClient';
 
@@ -51,6 +51,12 @@ describe('admin client outcomes', () => {
   ])('%s', async (_name, respond, expected) => {
     const client = createAdminClient({ token: () => 't', fetch: answering(respond).fetch });
     expect(await client.call(adminDisableStaff, { staff: 's1' })).toEqual(expected);
+  });
+
+  it('keeps the fields the endpoint names beside its refusal, and no others', async () => {
+    const lines = [{ line: 2, message: 'Linha 2: CPF inválido.' }];
+    const client = createAdminClient({ token: () => 't', fetch: answering(() => json(400, { err: 'INVALID_REQUEST', lines, stack: 'x' })).fetch });
+    expect(await client.call(adminImportTickets, { event: 'e1', csv: 'a;b' })).toEqual({ ok: false, noAnswer: false, code: 'INVALID_REQUEST', refusal: { lines } });
   });
 
   it('reads a reply as the data', async () => {

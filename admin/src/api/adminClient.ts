@@ -1,12 +1,15 @@
-import type { CodeOf, Endpoint, ReplyOf, RequestOf } from '@kelvo/contract';
+import type { CodeOf, Endpoint, RefusalOf, ReplyOf, RequestOf } from '@kelvo/contract';
 
-/** What became of a call: the reply, the server's refusal (a code the endpoint does not name is "OTHER"), or no answer. */
-export type Outcome<T, Code extends string> =
+/**
+ * What became of a call: the reply, the server's refusal (a code the endpoint does not name is
+ * "OTHER", with the fields the endpoint names beside it when it sent any), or no answer.
+ */
+export type Outcome<T, Code extends string, Details = object> =
   | { ok: true; data: T }
-  | { ok: false; noAnswer: false; code: Code | 'OTHER' }
+  | { ok: false; noAnswer: false; code: Code | 'OTHER'; refusal?: Details }
   | { ok: false; noAnswer: true };
 
-export type CallOutcome<E extends Endpoint> = Outcome<ReplyOf<E>, CodeOf<E>>;
+export type CallOutcome<E extends Endpoint> = Outcome<ReplyOf<E>, CodeOf<E>, RefusalOf<E>>;
 
 /** A file the server sent, with the name it gave it. */
 export interface Download {
@@ -18,7 +21,7 @@ export interface AdminClient {
   /** One request; the promise never rejects. */
   call<E extends Endpoint>(endpoint: E, input: RequestOf<E>): Promise<CallOutcome<E>>;
   /** One request whose answer is a file (a spreadsheet), fetched with the token like any other call. */
-  download<E extends Endpoint>(endpoint: E, input: RequestOf<E>): Promise<Outcome<Download, CodeOf<E>>>;
+  download<E extends Endpoint>(endpoint: E, input: RequestOf<E>): Promise<Outcome<Download, CodeOf<E>, RefusalOf<E>>>;
 }
 
 export interface ClientOptions {
@@ -48,10 +51,15 @@ function fileNameOf(disposition: string | null): string {
   return /filename="([^"]+)"/.exec(disposition ?? '')?.[1] ?? 'relatorio.csv';
 }
 
-async function refusalCode(endpoint: Endpoint, response: Response): Promise<string> {
+async function refusalOf(endpoint: Endpoint, response: Response): Promise<{ code: string; refusal?: Record<string, unknown> }> {
   const body: unknown = await response.json().catch(() => null);
-  const code = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[endpoint.errorField] : undefined;
-  return typeof code === 'string' && (endpoint.codes as readonly string[]).includes(code) ? code : 'OTHER';
+  const fields = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const code = fields[endpoint.errorField];
+  const named = Object.keys(endpoint.refusal.properties).filter((name) => fields[name] !== undefined);
+  return {
+    code: typeof code === 'string' && (endpoint.codes as readonly string[]).includes(code) ? code : 'OTHER',
+    ...(named.length > 0 ? { refusal: Object.fromEntries(named.map((name) => [name, fields[name]])) } : {}),
+  };
 }
 
 export function createAdminClient(options: ClientOptions): AdminClient {
@@ -60,7 +68,7 @@ export function createAdminClient(options: ClientOptions): AdminClient {
 
   async function send<E extends Endpoint, T>(
     endpoint: E, input: RequestOf<E>, read: (response: Response) => Promise<T>,
-  ): Promise<Outcome<T, CodeOf<E>>> {
+  ): Promise<Outcome<T, CodeOf<E>, RefusalOf<E>>> {
     const { url, body } = requestUrl(endpoint, input as Record<string, unknown>);
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
@@ -71,7 +79,8 @@ export function createAdminClient(options: ClientOptions): AdminClient {
     try {
       const response = await fetchImpl(url, { method: endpoint.method, headers, body, signal: abort.signal });
       if (response.ok) return { ok: true, data: await read(response) };
-      return { ok: false, noAnswer: false, code: (await refusalCode(endpoint, response)) as CodeOf<E> | 'OTHER' };
+      const { code, refusal } = await refusalOf(endpoint, response);
+      return { ok: false, noAnswer: false, code: code as CodeOf<E> | 'OTHER', ...(refusal ? { refusal: refusal as RefusalOf<E> } : {}) };
     } catch {
       // unreachable, the connection dropped, the time limit ran out or the answer was cut short
       return { ok: false, noAnswer: true };

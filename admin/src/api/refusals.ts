@@ -17,3 +17,6 @@ export function refusalMessage(failure: { noAnswer: true } | { noAnswer: false; 
 
 /** A staff member who also works for another organiser is not this one's to switch. */
 export const SHARED_STAFF_MESSAGE = 'Este membro da equipe também trabalha em eventos de outro produtor e não pode ser alterado por você.';
+
+/** A tag sold on at another organiser's event is not this one's to change. */
+export const SHARED_TAG_MESSAGE = 'Esta tag já foi usada em eventos de outro produtor e não pode ser alterada por você.';

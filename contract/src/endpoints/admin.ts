@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { endpoint } from '../endpoint.ts';
 import { Id, Nullable } from '../fields.ts';
+import { NfcTag } from './sales.ts';
 import { LoginReply } from './session.ts';
 
 // The organiser's back office, served under /admin/api beside the app's /api. Its endpoints answer
@@ -134,5 +135,77 @@ export const adminReportCsv = endpoint({
   path: '/admin/api/events/:event/report.csv',
   request: Type.Composite([ReportSpan, Type.Object({ kind: Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))) })]),
   reply: Type.String(),
+  codes: ['INVALID_TOKEN', 'PERMISSION_DENIED', 'NOT_FOUND', 'INVALID_REQUEST'],
+});
+
+/**
+ * A CSV pasted or read from a file: one record a line, ";" between fields, blank lines skipped.
+ * Bounded so that one request cannot hold the database for long.
+ */
+const ImportText = Type.String({ minLength: 1, maxLength: 1_000_000 });
+
+/** A line the import refused, numbered from 1 as a spreadsheet numbers its rows. */
+export const RefusedLine = Type.Object({ line: Type.Integer(), message: Type.String() });
+export type RefusedLine = Static<typeof RefusedLine>;
+
+export const ImportReply = Type.Object({ imported: Type.Integer() });
+export type ImportReply = Static<typeof ImportReply>;
+
+/** An import stores every line or none: a refusal names each line at fault. */
+const importEndpoint = (path: string) =>
+  endpoint({
+    method: 'POST',
+    path,
+    request: Type.Object({ event: Id, csv: ImportText }),
+    reply: ImportReply,
+    codes: ['INVALID_TOKEN', 'PERMISSION_DENIED', 'NOT_FOUND', 'INVALID_REQUEST'],
+    refusal: Type.Object({ lines: Type.Array(RefusedLine) }),
+  });
+
+/**
+ * New NFC tags, a tag id a line ("4|26|27|", as the app reads it), optionally followed by the
+ * customer it is linked to: `tag;name;cpf;phone`. A tag the server already knows is refused.
+ */
+export const adminImportTags = importEndpoint('/admin/api/tags/import');
+
+/**
+ * Tickets sold elsewhere, for the door to let in: `code;batch title;holder name;cpf;email` a line.
+ * A code without "sha1$" gets it; a code the event has already, or twice in the file, is refused.
+ */
+export const adminImportTickets = importEndpoint('/admin/api/tickets/import');
+
+export const AdminTag = Type.Object({
+  nfcTag: Type.String(),
+  name: Nullable(Type.String()),
+  cpf: Nullable(Type.String()),
+  phone: Nullable(Type.String()),
+  linked: Type.Boolean(),
+});
+export type AdminTag = Static<typeof AdminTag>;
+
+/**
+ * A tag is the organiser's to change once they imported it or sold on it at one of their events;
+ * one sold on at another organiser's event is "PERMISSION_DENIED".
+ */
+export const adminLinkTag = endpoint({
+  method: 'POST',
+  path: '/admin/api/tags/link',
+  request: Type.Object({
+    event: Id,
+    nfcTag: NfcTag,
+    name: Type.String({ minLength: 1, maxLength: 200 }),
+    cpf: Type.Optional(Type.String({ maxLength: 30 })),
+    phone: Type.Optional(Type.String({ maxLength: 30 })),
+  }),
+  reply: AdminTag,
+  codes: ['INVALID_TOKEN', 'PERMISSION_DENIED', 'NOT_FOUND', 'INVALID_REQUEST'],
+});
+
+/** Clears the tag's customer: the next sale on it asks for one again. */
+export const adminUnlinkTag = endpoint({
+  method: 'POST',
+  path: '/admin/api/tags/unlink',
+  request: Type.Object({ event: Id, nfcTag: NfcTag }),
+  reply: AdminTag,
   codes: ['INVALID_TOKEN', 'PERMISSION_DENIED', 'NOT_FOUND', 'INVALID_REQUEST'],
 });

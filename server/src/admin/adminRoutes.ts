@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountName, login } from '../auth/login.ts';
 import { callerOf, type RouteContext } from '../routes/context.ts';
 import { route } from '../routes/route.ts';
+import { importRoutes } from './importRoutes.ts';
 import { nightReport } from './nightReport.ts';
 import { organizerCaller } from './organizerCaller.ts';
 import { ownedEvent, ownedEvents } from './ownedEvents.ts';
@@ -43,6 +44,8 @@ export const adminRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) =>
     const owned = await ownedEvent(ctx.db.kysely, callerOf(request).subjectId, event);
     return nightReport(ctx.db.kysely, owned, reportRange(span));
   });
+
+  importRoutes(api, ctx);
 
   // A file, not JSON: registered by hand with the contract's request schemas.
   api.route({
