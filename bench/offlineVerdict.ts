@@ -146,7 +146,7 @@ export async function runOfflineVerdictBench(): Promise<string> {
         row('window shown, asked of a local server', times.online, 'window'),
       ]),
       `local ÷ online (medians): signal ${(local.signal / median(times.online, 'signal')).toFixed(2)}×, window ${(local.window / median(times.online, 'window')).toFixed(2)}×`,
-      `goal for the local verdict, under ${GOAL_MS} ms from the scan (medians): ${goal('signal')}; ${goal('window')} (the time Ionic takes to build the window, online as well)`,
+      `goal for the local verdict, under ${GOAL_MS} ms from the scan (medians): ${goal('signal')}; ${goal('window')} (past the signal: mounting the window's view, online as well)`,
     ].join('\n');
   } finally {
     await browser.close();

@@ -15,6 +15,9 @@ class FakeOverlay {
   presented = false;
   dismissedWith: string | null = null;
   removed = false;
+  /** Set on a modal built ahead, before it is presented. */
+  componentProps?: unknown;
+  keepContentsMounted?: boolean;
   private dismissed: (v: { role?: string }) => void = () => {};
   private readonly done = new Promise<{ role?: string }>((resolve) => { this.dismissed = resolve; });
   /** The alert's input fields by name, as Ionic renders them: with the input's attributes. */
@@ -285,5 +288,71 @@ describe('modals', () => {
     await flush();
     expect([handle.open, closed]).toEqual([false, true]);
     expect(logged[0][0]).toBe('a dialog could not be shown');
+  });
+});
+
+describe('read windows', () => {
+  const validView = { name: 'Valid' };
+  const refusedView = { name: 'Refused' };
+  function readSetup() {
+    const ionic = fakeIonic();
+    const logged: unknown[][] = [];
+    const table = { entrancePopover: async () => validView, invalidBatchPopover: async () => refusedView, readTag: async () => ({ name: 'Tag' }) };
+    const dialogs = createDialogs(ionic.controllers, table, { log: (...p) => void logged.push(p) });
+    const open = (name: 'entrancePopover' | 'invalidBatchPopover', lines: string[]) =>
+      dialogs.openModal(name, { lines, closeValidateEntranceModal() {}, enterEvent() {} } as never);
+    return { ...ionic, dialogs, logged, open };
+  }
+
+  it('shows without sliding in, and the next read finds its window built, hidden, awaiting its props', async () => {
+    const { made, open } = readSetup();
+    const first = open('entrancePopover', ['a']);
+    await flush();
+    expect(made.map((m) => m.presented)).toEqual([true, false]);
+    expect(made[0]).toMatchObject({ options: { component: validView, animated: false }, keepContentsMounted: true, componentProps: { lines: ['a'], modal: first } });
+    expect(made[1]).toMatchObject({ options: { component: validView, animated: false }, keepContentsMounted: true, componentProps: undefined });
+    first.close();
+    const second = open('entrancePopover', ['b']);
+    await flush();
+    expect(made[1]).toMatchObject({ presented: true, componentProps: { lines: ['b'], modal: second } });
+    // and the one after it is on its way
+    expect(made.map((m) => m.presented)).toEqual([true, true, false]);
+  });
+
+  it('a window built ahead serves only its own name', async () => {
+    const { made, open } = readSetup();
+    const first = open('entrancePopover', ['a']);
+    await flush();
+    first.close();
+    open('invalidBatchPopover', ['b']);
+    await flush();
+    const shown = made.filter((m) => m.presented && !m.dismissedWith);
+    expect(shown.map((m) => m.options.component)).toEqual([refusedView]);
+  });
+
+  it('when the window built ahead could not be made, the read builds a new one', async () => {
+    const { controllers, made, open, logged } = readSetup();
+    const create = controllers.modal.create;
+    let calls = 0;
+    // the second element asked for, the one built ahead, fails
+    controllers.modal.create = (options) => (++calls === 2 ? Promise.reject(new Error('no element')) : create(options));
+    const first = open('entrancePopover', ['a']);
+    await flush();
+    first.close();
+    open('entrancePopover', ['b']);
+    await flush();
+    expect(made.filter((m) => m.presented).map((m) => m.componentProps)).toEqual([
+      expect.objectContaining({ lines: ['a'] }),
+      expect.objectContaining({ lines: ['b'] }),
+    ]);
+    expect(logged.map((line) => line[0])).toEqual(['a read window could not be built ahead']);
+  });
+
+  it('other modals slide in as before, built when opened', async () => {
+    const { made, dialogs } = readSetup();
+    dialogs.openModal('readTag', {});
+    await flush();
+    expect(made).toHaveLength(1);
+    expect([made[0].options.animated, made[0].keepContentsMounted]).toEqual([undefined, undefined]);
   });
 });

@@ -17,6 +17,12 @@ export interface OverlayElement {
   remove(): void;
 }
 
+/** A modal's element: the view's props can still be set until it is presented. */
+export interface ModalElement extends OverlayElement {
+  componentProps?: unknown;
+  keepContentsMounted?: boolean;
+}
+
 export interface LoadingElement extends OverlayElement {
   message?: string | IonicSafeString;
 }
@@ -25,7 +31,7 @@ export interface LoadingElement extends OverlayElement {
 export interface OverlayControllers {
   alert: { create(options: AlertOptions): Promise<OverlayElement> };
   loading: { create(options: LoadingOptions): Promise<LoadingElement> };
-  modal: { create(options: ModalOptions): Promise<OverlayElement> };
+  modal: { create(options: ModalOptions): Promise<ModalElement> };
   /**
    * Runs when the last overlay has gone. Ionic hides the page from assistive technology (and so
    * from taps by role) while an overlay shows, and can leave it hidden when two overlays cross:
@@ -45,6 +51,12 @@ export interface ShellDialogs extends Dialogs {
 
 /** Maskito comes with the first masked popup: the login and most screens never need it. */
 export const loadMasks = () => import('@maskito/core');
+
+/**
+ * Windows that open at every ticket read. Each is built ahead while the door waits for the next read,
+ * and shows without sliding in: the door worker sees the verdict as its sound plays.
+ */
+const READ_WINDOWS: ReadonlySet<string> = new Set<ModalName>(['entrancePopover', 'invalidEntrancePopover', 'invalidBatchPopover']);
 
 /** Role of a dismissal that no button made (back button, code). */
 const DISMISSED = 'backdrop';
@@ -91,13 +103,14 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
   /**
    * Creates and presents an overlay, tracked from this moment on (before Ionic has built it), so the
    * back button and `close` work at once. `closed` runs exactly once, however the overlay ends;
-   * `leaving` holds its dismissal while that runs.
+   * `leaving` holds its dismissal while that runs; `shown` runs once it is presented.
    */
   function track(
     create: () => Promise<OverlayElement>,
     closed: () => void,
     decorate?: (el: OverlayElement) => void,
     leaving?: Set<Promise<unknown>>,
+    shown?: () => void,
   ): Tracked {
     let element: OverlayElement | null = null;
     let open = true;
@@ -127,12 +140,49 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         decorate?.(el);
         watch(el, finish);
         await el.present();
+        shown?.();
       })
       .catch((error) => {
         log.log('a dialog could not be shown', error);
         finish();
       });
     return entry;
+  }
+
+  /** Read windows built ahead by name: hidden, their view not yet mounted. */
+  const spares = new Map<string, Promise<ModalElement | undefined>>();
+
+  function buildModal(component: Component, props: object | undefined, instant: boolean): Promise<ModalElement> {
+    return controllers.modal.create({
+      // a Vue component: @ionic/vue's delegate mounts it inside the app
+      component: component as ModalOptions['component'],
+      componentProps: props,
+      backdropDismiss: false,
+      cssClass: 'kelvo-modal',
+      ...(instant ? { animated: false } : {}),
+    }).then((el) => {
+      // Ionic waits two frames for a new view to draw before sliding it in; with no slide the view
+      // draws in the window's first frame
+      if (instant) el.keepContentsMounted = true;
+      return el;
+    });
+  }
+
+  /** The read window built ahead for `name`, or a new one; the props go in before it is presented. */
+  async function readWindow(name: string, component: Component, props: object): Promise<ModalElement> {
+    const spare = spares.get(name);
+    spares.delete(name);
+    const el = (await spare) ?? (await buildModal(component, undefined, true));
+    el.componentProps = props;
+    return el;
+  }
+
+  function buildAhead(name: string, component: Component) {
+    if (spares.has(name)) return;
+    spares.set(name, buildModal(component, undefined, true).catch((error: unknown) => {
+      log.log('a read window could not be built ahead', error);
+      return undefined;
+    }));
   }
 
   function buildLoading() {
@@ -255,17 +305,18 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         get open() { return entry.open; },
         close: () => entry.close(),
       };
+      const forReads = READ_WINDOWS.has(name);
+      let view: Component | undefined;
       const entry = track(async () => {
         if (!load) throw new Error(`no modal view "${name}"`);
         const [component] = await Promise.all([load(), Promise.all(modalsLeaving)]);
-        return controllers.modal.create({
-          // a Vue component: @ionic/vue's delegate mounts it inside the app
-          component: component as ModalOptions['component'],
-          componentProps: { ...props, modal: handle },
-          backdropDismiss: false,
-          cssClass: 'kelvo-modal',
-        });
-      }, () => onClose?.(), nameWindowByTitle, modalsLeaving);
+        view = component;
+        const viewProps = { ...props, modal: handle };
+        return forReads ? readWindow(name, component, viewProps) : buildModal(component, viewProps, false);
+      }, () => onClose?.(), nameWindowByTitle, modalsLeaving, () => {
+        // the next read's window, built while this one is on screen
+        if (forReads && view) buildAhead(name, view);
+      });
       return handle;
     },
 
