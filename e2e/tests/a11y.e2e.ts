@@ -5,6 +5,7 @@ import { add, cart, connectPrinter, openSale, popupField, seat, title } from '..
 import { fixture, useE2E, type E2E } from '../harness.ts';
 import { alertText } from '../ionic.ts';
 import { smallTargets } from '../targetSize.ts';
+import { lowContrastWords } from '../textContrast.ts';
 
 const f = fixture('a11y');
 const ana = f.staff({ email: 'ana@example.com', password: 'segredo1', name: 'Ana' });
@@ -91,13 +92,14 @@ async function useTheme({ page, frame }: Screen, theme: (typeof THEMES)[number])
   await frame.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, theme === 'dark', { polling: 50 });
 }
 
-/** The screen now, judged by axe in the light and in the dark theme, and by the size of what it offers to tap. */
+/** The screen now, judged by axe and by its words' contrast in the light and in the dark theme, and by the size of what it offers to tap. */
 async function expectUsable(on: Screen, screen: string) {
   await settled(on.frame);
   const found = { screen, light: [] as string[], dark: [] as string[], smallTargets: await smallTargets(on.frame) };
   for (const theme of THEMES) {
     await useTheme(on, theme);
-    found[theme] = await seriousFindings(on);
+    // axe leaves the words inside an Ionic content undecided: they are judged on their own
+    found[theme] = [...(await seriousFindings(on)), ...(await lowContrastWords(on.frame)).map((w) => `contrast: ${w}`)];
   }
   await useTheme(on, 'light');
   expect(found).toEqual({ screen, light: [], dark: [], smallTargets: [] });

@@ -56,12 +56,12 @@ describe.each(viewports)('the back office on the demo data, %s', (_name, viewpor
     await enter.click();
 
     await page.getByRole('heading', { name: 'Seus eventos' }).waitFor();
-    await page.getByRole('link', { name: 'Festival Vale do Sol' }).waitFor();
+    await page.getByRole('link', { name: 'Festival Vale do Sol', exact: true }).waitFor();
     await expectAxeClean(page, 'events');
     const token = await page.evaluate(() => sessionStorage.getItem('kelvo_admin_token'));
     expect(token).toMatch(/.{16,}/);
 
-    await page.getByRole('link', { name: 'Festival Vale do Sol' }).click();
+    await page.getByRole('link', { name: 'Festival Vale do Sol', exact: true }).click();
     await page.getByRole('heading', { name: 'Relatório · Festival Vale do Sol' }).waitFor();
     // the day picker starts on today in São Paulo
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(Date.now());
