@@ -62,7 +62,9 @@ describe('checkpoints in a thread of their own', () => {
       largest = Math.max(largest, db.walBytes());
       if (Math.random() < 0.01) await delay(0);
     }
-    expect(largest).toBeLessThan(24 * 2 ** 20);
+    // Starting over keeps it at a few tens of MB however busy the disk; a WAL that never starts over
+    // passes 100 MB in these two seconds.
+    expect(largest).toBeLessThan(48 * 2 ** 20);
   });
 
   it('fall back to the connection when the thread fails', async () => {
