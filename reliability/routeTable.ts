@@ -23,6 +23,8 @@ const f = fixtureBuilder();
 const event = f.event({ emailSale: true, directSale: true });
 const batch = f.batch(event, { quantity: 50 });
 const ticket = f.ticket(batch, { extraFields: { cpf: '52998224725', nome: 'Ana' } });
+const badgeEntrance = 'ee0000000000000000000001';
+f.ticket(batch, { _id: badgeEntrance });
 const staff = f.staff('equipe@kelvo.app');
 f.allow(event, staff, { entryQR: true, barQR: true, ticketSeller: true });
 const lapsed = f.staff('vencido@kelvo.app');
@@ -67,6 +69,15 @@ const buyer = { name: '', cpf: '', phone: '', email: '' };
 const sale = { event, paymentMethod: 'money', idTemporary: holdId, extraFields: buyer };
 const line = { _id: batch, qtd: 1, title: 'Lote', description: '', price: 50 };
 const login = (name: string) => ({ email: name, username: name, password: PASSWORD });
+const SETUP_EVENT = {
+  name: 'Estreia', local: 'Teatro', city: 'Uberlândia', address: { street: '', number: '' }, timeZone: 'America/Sao_Paulo',
+  startLocal: '2030-07-01T20:00', endLocal: null, emailSale: false, directSale: false, isSubscription: false, cashlessPayment: false,
+  unitaryTicketWithoutQr: false, markedSeat: false, theaterMap: null, limitEntrancesByCPF: false, entrancesLimit: null, printName: null,
+  showTheaterInformation: false, printProducerDataToEntrance: false, entranceProducerName: '', entranceProducerCMC: '', producerInformation: '', classificationText: null,
+};
+const SETUP_BATCH = { title: 'Inteira', description: '', price: 50, quantity: 10, endAtLocal: null, oneTicket: false, package: null };
+/** The first bytes of a PNG, in base64: enough for an upload to be taken as one. */
+const PNG_SIGNATURE = 'iVBORw0KGgo=';
 
 /** The table; `groupSale` is the fixture sale's number, known once the server has stored it. */
 export function routeCases(groupSale: number): RouteCase[] {
@@ -84,6 +95,7 @@ export function routeCases(groupSale: number): RouteCase[] {
     staffCase(c.entranceSearch, code),
     staffCase(c.entranceEnter, code),
     staffCase(c.subscriptionQrSearch, code),
+    staffCase(c.badgePrinted, { entrance: badgeEntrance, event }),
     staffCase(c.subscriptionSearch, { searchText: '52998224725', event }),
     staffCase(c.doorCount, { event }),
     staffCase(c.doorList, { event }),
@@ -108,11 +120,36 @@ export function routeCases(groupSale: number): RouteCase[] {
     organizerCase(c.adminStaff, {}, false),
     organizerCase(c.adminReport, { event }),
     organizerCase(c.adminReportCsv, { event, kind: 'cash' }),
+    organizerCase(c.adminLive, { event }),
     organizerCase(c.adminDisableStaff, { staff: barStaff }),
     organizerCase(c.adminEnableStaff, { staff: barStaff }),
+    organizerCase(c.adminCreateStaff, { event, name: 'Nova', email: 'nova@kelvo.app', password: 'senha-nova-1' }),
+    organizerCase(c.adminStaffPassword, { staff: barStaff, password: PASSWORD }),
+    organizerCase(c.adminEventStaff, { event }),
+    organizerCase(c.adminSetEventStaff, { event, email: 'bar@kelvo.app', permissions: { barQR: true, ticketSeller: false, entryQR: false }, entryBatches: [] }),
+    organizerCase(c.adminRemoveEventStaff, { event, staff: outsider }),
     organizerCase(c.adminImportTags, { event, csv: '4|99|1|' }),
     organizerCase(c.adminImportTickets, { event, csv: `externo-1;Lote ${batch}` }),
     organizerCase(c.adminLinkTag, { event, nfcTag: tag, name: 'Ana' }),
     organizerCase(c.adminUnlinkTag, { event, nfcTag: tag }),
+    organizerCase(c.adminEventSetup, { event }),
+    organizerCase(c.adminCreateEvent, SETUP_EVENT, false),
+    organizerCase(c.adminUpdateEvent, { event, ...SETUP_EVENT }),
+    organizerCase(c.adminCreateBatch, { event, ...SETUP_BATCH }),
+    organizerCase(c.adminUpdateBatch, { event, batch, ...SETUP_BATCH }),
+    organizerCase(c.adminProducts, { event }),
+    organizerCase(c.adminCreateProduct, { event, name: 'Suco', price: 8 }),
+    organizerCase(c.adminUpdateProduct, { product, name: 'Produto', price: 10, position: 1 }),
+    organizerCase(c.adminProductPicture, { product, picture: PNG_SIGNATURE }),
+    organizerCase(c.adminEventImage, { event, kind: 'logo', picture: PNG_SIGNATURE }),
+    organizerCase(c.adminPointsOfSale, { event }),
+    organizerCase(c.adminCreatePointOfSale, { username: 'novo-pdv', name: 'Novo', password: PASSWORD, events: [event] }),
+    // the lapsed point of sale: a new password ends its sessions, which the other cases' one keeps
+    organizerCase(c.adminPointOfSalePassword, { pointOfSale: lapsedPos, password: PASSWORD }),
+    organizerCase(c.adminRenamePointOfSale, { pointOfSale: lapsedPos, name: 'PDV vencida' }),
+    organizerCase(c.adminPointOfSaleEvents, { pointOfSale: lapsedPos, events: [event] }),
+    organizerCase(c.adminFailedMails, { event }),
+    organizerCase(c.adminResendMails, { event }),
+    organizerCase(c.adminAudit, {}, false),
   ];
 }

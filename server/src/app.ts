@@ -16,6 +16,7 @@ import { isDatabaseBusy } from './db/sqlite.ts';
 import { ApiError, ERRORS, errorBody, type ErrorCode } from './errors.ts';
 import { defaultAppDist } from './paths.ts';
 import type { RouteContext } from './routes/context.ts';
+import { badgePrintRoutes } from './routes/badgePrints.ts';
 import { barRoutes } from './routes/bar.ts';
 import { boxOfficeHistoryRoutes } from './routes/boxOfficeHistory.ts';
 import { boxOfficePurchaseRoutes } from './routes/boxOfficePurchase.ts';
@@ -193,6 +194,7 @@ function addApi(app: FastifyInstance, ctx: RouteContext) {
       await api.register(pointOfSaleRoutes, ctx);
       await api.register(imageRoutes, ctx);
       await api.register(entranceRoutes, ctx);
+      await api.register(badgePrintRoutes, ctx);
       await api.register(doorCountRoutes, ctx);
       await api.register(doorListRoutes, ctx);
       for (const sales of [productRoutes, ticketRoutes, barRoutes]) await api.register(sales, ctx);

@@ -3,6 +3,15 @@ import { openDb } from '../src/db/connect.ts';
 import { adminServer, ORGANIZERS, type AdminServer } from './adminFixture.ts';
 import { PASSWORD } from './fixtureBuilder.ts';
 
+// An event's and a batch's set-up as the forms send them.
+const SETUP_EVENT = {
+  name: 'Estreia', local: 'Teatro', city: 'Uberlândia', address: { street: '', number: '' }, timeZone: 'America/Sao_Paulo',
+  startLocal: '2030-07-01T20:00', endLocal: null, emailSale: false, directSale: false, isSubscription: false, cashlessPayment: false,
+  unitaryTicketWithoutQr: false, markedSeat: false, theaterMap: null, limitEntrancesByCPF: false, entrancesLimit: null, printName: null,
+  showTheaterInformation: false, printProducerDataToEntrance: false, entranceProducerName: '', entranceProducerCMC: '', producerInformation: '', classificationText: null,
+};
+const SETUP_BATCH = { title: 'Inteira', description: '', price: 50, quantity: 10, endAtLocal: null, oneTicket: false, package: null };
+
 /** Every back-office endpoint that needs a token, called on the show as its own organiser would. */
 function calls(a: AdminServer, event = a.show, staff = a.seller) {
   return [
@@ -10,8 +19,31 @@ function calls(a: AdminServer, event = a.show, staff = a.seller) {
     ['GET', '/admin/api/staff'],
     ['GET', `/admin/api/events/${event}/report`],
     ['GET', `/admin/api/events/${event}/report.csv?kind=cash`],
+    ['GET', `/admin/api/events/${event}/live`],
     ['POST', '/admin/api/staff/disable', { staff }],
     ['POST', '/admin/api/staff/enable', { staff }],
+    ['POST', '/admin/api/staff/create', { event, name: 'Nova', email: 'nova@example.com', password: 'senha-nova-1' }],
+    ['POST', '/admin/api/staff/password', { staff, password: 'senha-nova-1' }],
+    ['GET', `/admin/api/events/${event}/staff`],
+    ['POST', '/admin/api/event-staff/set', { event, email: 'vendas@example.com', permissions: { barQR: true, ticketSeller: false, entryQR: false }, entryBatches: [] }],
+    ['POST', '/admin/api/event-staff/remove', { event, staff }],
+    ['GET', `/admin/api/events/${event}/products`],
+    ['POST', '/admin/api/products/create', { event, name: 'Suco', price: 8 }],
+    ['POST', '/admin/api/products/update', { product: event === a.show ? a.beer : event, name: 'Cerveja', price: 12.5, position: 1 }],
+    ['POST', '/admin/api/products/picture', { product: event === a.show ? a.beer : event, picture: 'iVBORw0KGgo=' }],
+    ['POST', '/admin/api/events/image', { event, kind: 'logo', picture: 'iVBORw0KGgo=' }],
+    ['GET', `/admin/api/events/${event}/points-of-sale`],
+    ['POST', '/admin/api/points-of-sale/create', { username: 'novo-pdv', name: 'Novo', password: 'senha-nova-1', events: [event] }],
+    // no point of sale has an event's id: these reach their handler and find nothing
+    ['POST', '/admin/api/points-of-sale/password', { pointOfSale: event, password: 'senha-nova-1' }],
+    ['POST', '/admin/api/points-of-sale/rename', { pointOfSale: event, name: 'Novo' }],
+    ['POST', '/admin/api/points-of-sale/events', { pointOfSale: event, events: [event] }],
+    ['GET', `/admin/api/events/${event}/mails`],
+    ['POST', '/admin/api/mails/resend', { event }],
+    ['GET', `/admin/api/events/${event}/setup`],
+    ['POST', '/admin/api/events/update', { event, ...SETUP_EVENT }],
+    ['POST', '/admin/api/batches/create', { event, ...SETUP_BATCH }],
+    ['POST', '/admin/api/batches/update', { event, batch: event === a.show ? a.pista : event, ...SETUP_BATCH }],
   ] as const;
 }
 

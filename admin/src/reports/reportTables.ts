@@ -1,4 +1,4 @@
-import type { BarLine, BatchLine, CashLine, EntryLine, NightReport, ReportKind } from '@kelvo/contract';
+import type { BadgeLine, BarLine, BatchLine, CashLine, EntryLine, NightReport, ReportKind } from '@kelvo/contract';
 
 const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
@@ -65,6 +65,16 @@ const entries: ReportTable<EntryLine> = {
   lines: (r) => r.entries,
 };
 
+const badges: ReportTable<BadgeLine> = {
+  kind: 'badges',
+  title: 'Crachás impressos por membro da equipe',
+  columns: [
+    { header: 'Membro da equipe', text: (l) => l.name },
+    { header: 'Crachás', text: (l) => count(l.printed), numeric: true },
+  ],
+  lines: (r) => r.badges,
+};
+
 /** A table as the page draws it: its headers and each line's texts. */
 export interface ShownTable {
   kind: ReportKind;
@@ -84,5 +94,5 @@ function shown<Line>(table: ReportTable<Line>, report: NightReport): ShownTable 
 
 /** The report's tables in the order the page shows them. */
 export function reportTables(report: NightReport): ShownTable[] {
-  return [shown(cash, report), shown(batches, report), shown(bar, report), shown(entries, report)];
+  return [shown(cash, report), shown(batches, report), shown(bar, report), shown(entries, report), shown(badges, report)];
 }

@@ -213,3 +213,52 @@ describe('selectedSubscription: validate and print', () => {
     expect(none.dialogs.openModals()).toEqual(['addresses']);
   });
 });
+
+describe('selectedSubscription: recording the badges printed', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const BADGE = '/entrance/badge/printed';
+  const ENTRANCE = '5e0000000000000000000007';
+  const record = () => ({ _id: ENTRANCE, code: 'sha1$k3y', validated: false, batchInformation: { title: 'Inteira' }, extraFields: { nome: 'Ana' } });
+  const printed = async (server: ReturnType<typeof fakeServer>, failing?: string) => {
+    const t = setup({ record: record(), server, printerConnected: true });
+    t.screen.setLabelSource('print-node', label());
+    if (failing) t.printerLink.control.fail.add(failing);
+    tap(t.screen, 'Validar e Imprimir');
+    await vi.runAllTimersAsync();
+    await t.settle();
+    return t;
+  };
+
+  it('records a printed badge once, after the print, and none for a print that failed', async () => {
+    const ok = await printed(fakeServer().on('POST', ENTER, 200, {}).on('POST', BADGE, 200, { printedAt: 'x' }));
+    expect(ok.server.sent.map((r) => r.path)).toEqual([ENTER, BADGE]);
+    expect(ok.server.sent[1]).toEqual({ method: 'POST', path: BADGE, body: { entrance: ENTRANCE, event: OTHER_EVENT }, token: true, key: expect.any(String) });
+
+    const failed = await printed(fakeServer().on('POST', ENTER, 200, {}).on('POST', BADGE, 200, {}), 'printPage');
+    expect(failed.server.sent.map((r) => r.path)).toEqual([ENTER]);
+  });
+
+  it.each([
+    ['a refusal', (s: ReturnType<typeof fakeServer>) => s.on('POST', BADGE, 403, { err: 'PERMISSION_DENIED' }), 1],
+    ['answers lost until it gives up', (s: ReturnType<typeof fakeServer>) => s.silent('POST', BADGE), 5],
+    ['an answer lost once', (s: ReturnType<typeof fakeServer>) => s.silent('POST', BADGE).on('POST', BADGE, 200, {}), 2],
+  ])('leaves the desk as after any print on %s, every try with the print’s key', async (_, script, tries) => {
+    const { server, dialogs, nav } = await printed(script(fakeServer().on('POST', ENTER, 200, {})));
+    expect(dialogs.alerts).toEqual([]);
+    expect(dialogs.loading.shown).toBe(false);
+    expect(nav.current()).toBe('findSubscription');
+    const badges = server.sent.filter((r) => r.path === BADGE);
+    expect(badges).toHaveLength(tries);
+    expect(new Set(badges.map((r) => r.key)).size).toBe(1);
+  });
+
+  it('gives each print of the same badge a key of its own, even while the first is unanswered', async () => {
+    const { screen, server, settle } = await printed(fakeServer().on('POST', ENTER, 200, {}).silent('POST', BADGE));
+    screen.print('print-node');
+    await vi.runAllTimersAsync();
+    await settle();
+    const keys = new Set(server.sent.filter((r) => r.path === BADGE).map((r) => r.key));
+    expect(keys.size).toBe(2);
+  });
+});

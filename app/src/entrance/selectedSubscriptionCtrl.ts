@@ -5,6 +5,7 @@ import type { AppContext } from '../shell/context';
 import type { BadgeSource } from '../printing/imageSteps';
 import { openPrinterDialog } from '../printing/printerDialog';
 import { singleFlight } from '../printing/printJob';
+import { recordBadgePrint } from './subscription/badgePrintRecord';
 import { formBlocks, type FormButton } from './subscription/formBlocks';
 import { badgeLabels, type LabelId } from './subscription/labels/badgeLabels';
 import { printBadgeLabel } from './subscription/labels/badgeLayout';
@@ -77,10 +78,12 @@ export function selectedSubscriptionCtrl(ctx: AppContext) {
   }
 
   async function printLabel(labelId: LabelId) {
+    const entrance = app.selectedSubscription?._id;
     dialogs.showLoading('Processando Etiqueta...');
     const outcome = await printBadgeLabel(ctx, labelSources.get(labelId));
     dialogs.hideLoading();
     if (outcome.ok) {
+      if (entrance) recordBadgePrint(ctx, entrance, eventId());
       nav.go('findSubscription');
       return;
     }

@@ -68,6 +68,10 @@ export type BarLine = Static<typeof BarLine>;
 export const EntryLine = Type.Object({ _id: Id, title: Type.String(), entered: Type.Integer() });
 export type EntryLine = Static<typeof EntryLine>;
 
+/** Badge labels a staff member printed at the registration desk. */
+export const BadgeLine = Type.Object({ _id: Id, name: Type.String(), printed: Type.Integer() });
+export type BadgeLine = Static<typeof BadgeLine>;
+
 export const NightReport = Type.Object({
   event: Type.Object({ _id: Id, name: Type.String() }),
   from: Nullable(Type.String()),
@@ -76,10 +80,11 @@ export const NightReport = Type.Object({
   batches: Type.Array(BatchLine),
   bar: Type.Array(BarLine),
   entries: Type.Array(EntryLine),
+  badges: Type.Array(BadgeLine),
 });
 export type NightReport = Static<typeof NightReport>;
 
-export const REPORT_KINDS = ['cash', 'batches', 'bar', 'entries'] as const;
+export const REPORT_KINDS = ['cash', 'batches', 'bar', 'entries', 'badges'] as const;
 export type ReportKind = (typeof REPORT_KINDS)[number];
 
 export const adminLogin = endpoint({

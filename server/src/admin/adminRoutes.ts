@@ -4,7 +4,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountName, login } from '../auth/login.ts';
 import { callerOf, type RouteContext } from '../routes/context.ts';
 import { route } from '../routes/route.ts';
+import { auditRoutes } from './auditRoutes.ts';
+import { eventSetupRoutes } from './eventSetupRoutes.ts';
+import { catalogRoutes } from './catalogRoutes.ts';
 import { importRoutes } from './importRoutes.ts';
+import { liveRoutes } from './liveRoutes.ts';
+import { mailRoutes } from './mailRoutes.ts';
 import { nightReport } from './nightReport.ts';
 import { organizerCaller } from './organizerCaller.ts';
 import { ownedEvent, ownedEvents } from './ownedEvents.ts';
@@ -12,6 +17,7 @@ import { reportRange } from './reportSpan.ts';
 import { reportTable } from './reportTables.ts';
 import { spreadsheetCsv } from './spreadsheetCsv.ts';
 import { organizerStaff, setStaffDisabled } from './staffAccounts.ts';
+import { staffRoutes } from './staffRoutes.ts';
 
 /** The back office's API (its paths start with /admin/api): organisers only, each on their own events. */
 export const adminRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
@@ -46,6 +52,12 @@ export const adminRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) =>
   });
 
   importRoutes(api, ctx);
+  mailRoutes(api, ctx);
+  auditRoutes(api, ctx);
+  eventSetupRoutes(api, ctx);
+  staffRoutes(api, ctx);
+  liveRoutes(api, ctx);
+  catalogRoutes(api, ctx);
 
   // A file, not JSON: registered by hand with the contract's request schemas.
   api.route({

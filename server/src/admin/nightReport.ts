@@ -1,4 +1,4 @@
-import type { BarLine, BatchLine, CashLine, EntryLine, NightReport } from '@kelvo/contract';
+import type { BadgeLine, BarLine, BatchLine, CashLine, EntryLine, NightReport } from '@kelvo/contract';
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { toReais } from '../domain/money.ts';
@@ -99,7 +99,22 @@ async function entries(db: Kysely<Database>, eventId: string, range: TimeRange):
   return rows.map((r) => ({ _id: r.id, title: r.title, entered: count(r.entered) }));
 }
 
-/** The close of a night (or any span) of one event. Nothing records badge prints, so none are counted. */
+/** Badge labels printed at the registration desks, per staff member, by when they were printed. */
+async function badges(db: Kysely<Database>, eventId: string, range: TimeRange): Promise<BadgeLine[]> {
+  const rows = await db
+    .selectFrom('badge_print as p')
+    .innerJoin('vuvav as v', 'v.id', 'p.vuvav_id')
+    .select((eb) => ['v.id', 'v.name', eb.fn.countAll().as('printed')])
+    .where('p.event_id', '=', eventId)
+    .where(within('p.printed_at', range))
+    .groupBy(['v.id', 'v.name'])
+    .execute();
+  return rows
+    .map((r) => ({ _id: r.id, name: r.name, printed: count(r.printed) }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
+}
+
+/** The close of a night (or any span) of one event. */
 export async function nightReport(db: Kysely<Database>, event: { id: string; name: string }, range: TimeRange): Promise<NightReport> {
   return {
     event: { _id: event.id, name: event.name },
@@ -109,5 +124,6 @@ export async function nightReport(db: Kysely<Database>, event: { id: string; nam
     batches: await batches(db, event.id, range),
     bar: await bar(db, event.id, range),
     entries: await entries(db, event.id, range),
+    badges: await badges(db, event.id, range),
   };
 }

@@ -26,5 +26,7 @@ export function reportTable(report: NightReport, kind: ReportKind): Cell[][] {
       return [['Produto', 'Entregues'], ...report.bar.map((l) => [l.name, l.handedOut])];
     case 'entries':
       return [['Portão', 'Entradas'], ...report.entries.map((l) => [l.title, l.entered])];
+    case 'badges':
+      return [['Membro da equipe', 'Crachás impressos'], ...report.badges.map((l) => [l.name, l.printed])];
   }
 }

@@ -1,5 +1,6 @@
 import type { AdminStaff } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
+import { hashPassword } from '../auth/passwords.ts';
 import { endSessions } from '../auth/sessions.ts';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
@@ -7,7 +8,7 @@ import { writeTransaction } from '../db/transaction.ts';
 import { ApiError } from '../errors.ts';
 import { writeAudit } from './auditLog.ts';
 
-const staffRecord = (row: { id: string; name: string; email: string; disabled_at: string | null }): AdminStaff => ({
+export const staffRecord = (row: { id: string; name: string; email: string; disabled_at: string | null }): AdminStaff => ({
   _id: row.id,
   name: row.name,
   email: row.email,
@@ -82,5 +83,33 @@ export async function setStaffDisabled(db: Db, organizerId: string, staffId: str
     return { staff: changed, forget: ended?.forget };
   });
   forget?.();
+  return staffRecord(staff);
+}
+
+/**
+ * Gives the staff member a new password and ends their sessions: whoever knew the old one is out.
+ * The audit row says that it changed, never what to. A refusal comes before the hashing, which then
+ * runs outside the transaction so as not to hold the write lock.
+ */
+export async function setStaffPassword(db: Db, organizerId: string, staffId: string, password: string, now: number): Promise<AdminStaff> {
+  await checkStaffOf(db.kysely, organizerId, staffId);
+  const passwordHash = await hashPassword(password);
+  const { staff, forget } = await writeTransaction(db, async (trx) => {
+    await checkStaffOf(trx, organizerId, staffId);
+    const changed = await trx
+      .updateTable('vuvav')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', staffId)
+      .returning(['id', 'name', 'email', 'disabled_at'])
+      .executeTakeFirstOrThrow();
+    const ended = await endSessions(trx, db, 'vuvav', staffId);
+    await writeAudit(
+      trx,
+      { organizerId, action: 'staff.password', target: staffId, details: { email: changed.email, endedSessions: ended.count } },
+      now,
+    );
+    return { staff: changed, forget: ended.forget };
+  });
+  forget();
   return staffRecord(staff);
 }

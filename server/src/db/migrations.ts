@@ -1,7 +1,9 @@
 import { PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type QueryExecutorProvider } from 'kysely';
+import { badgePrintMigration } from './badgePrintMigration.ts';
 import type { SqlDialect } from './dialect.ts';
 import { doorCountStripes } from './doorCountStripes.ts';
 import { doorListMigration } from './doorListMigration.ts';
+import { eventScheduleMigration } from './eventScheduleMigration.ts';
 import { organizerTables } from './organizerTables.ts';
 import { nameSearchMigration } from './nameSearchMigration.ts';
 import { seatHoldLookup } from './seatHoldLookup.ts';
@@ -505,6 +507,8 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0012_door_count_stripes': doorCountStripes(types),
         '0013_door_list': doorListMigration(types),
         '0014_organizers': organizerTables(types),
+        '0015_event_schedule': eventScheduleMigration(types),
+        '0016_badge_print': badgePrintMigration(types),
       };
     },
   };

@@ -55,6 +55,10 @@ export interface EventTable {
   entrance_producer_name: string;
   entrance_producer_cmc: string;
   classification_text: string | null;
+  /** With the event's offset, as `start_date` of the events set up in the back office. */
+  end_date: string | null;
+  /** The IANA zone the event's dates are typed in. */
+  time_zone: Generated<string>;
 }
 
 export interface EventImageTable {
@@ -371,6 +375,16 @@ export interface AuditLogTable {
   details: string;
 }
 
+/** A badge label a registration desk printed for the entrance. */
+export interface BadgePrintTable {
+  id: string;
+  entrance_id: string;
+  event_id: string;
+  vuvav_id: string;
+  session_id: string;
+  printed_at: string;
+}
+
 export interface Database {
   vuvav: VuvavTable;
   point_of_sale: PointOfSaleTable;
@@ -406,4 +420,5 @@ export interface Database {
   organizer: OrganizerTable;
   organizer_event: OrganizerEventTable;
   audit_log: AuditLogTable;
+  badge_print: BadgePrintTable;
 }
