@@ -288,7 +288,8 @@ async function validWindow(page: Page, start: 'qr' | 'tap' | 'key'): Promise<Rea
       presented: door.presentedAt ?? 0,
     };
   }, start);
-  const modal = page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: 'Ingresso Válido' }) });
+  // a closed window stays in the page, hidden, for the next read
+  const modal = page.locator('ion-modal:not(.overlay-hidden)').filter({ has: page.locator('ion-title', { hasText: 'Ingresso Válido' }) });
   await modal.getByRole('button', { name: 'Voltar' }).click();
   await modal.waitFor({ state: 'detached' });
   return times;

@@ -98,7 +98,8 @@ function read(page: Page): Promise<Read> {
     channel.close();
     const open = shown();
     await new Promise((resolve) => {
-      const gone = () => (open.isConnected ? requestAnimationFrame(gone) : resolve());
+      // the window stays in the page for the next read, hidden
+      const gone = () => (open.classList.contains('overlay-hidden') ? resolve() : requestAnimationFrame(gone));
       open.querySelector('ion-header ion-button').click();
       gone();
     });
@@ -146,7 +147,7 @@ export async function runOfflineVerdictBench(): Promise<string> {
         row('window shown, asked of a local server', times.online, 'window'),
       ]),
       `local ÷ online (medians): signal ${(local.signal / median(times.online, 'signal')).toFixed(2)}×, window ${(local.window / median(times.online, 'window')).toFixed(2)}×`,
-      `goal for the local verdict, under ${GOAL_MS} ms from the scan (medians): ${goal('signal')}; ${goal('window')} (past the signal: mounting the window's view, online as well)`,
+      `goal for the local verdict, under ${GOAL_MS} ms from the scan (medians): ${goal('signal')}; ${goal('window')}`,
     ].join('\n');
   } finally {
     await browser.close();

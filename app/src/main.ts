@@ -69,7 +69,10 @@ devices.appInfo.getVersion().then(
 const dialogs = createDialogs({
   alert: { create: async (options) => (await loadAlerts()).alertController.create(options) },
   loading: { create: async (options) => (await loadAlerts()).loadingController.create(options) },
-  modal: { create: async (options) => (await loadModal()).modalController.create(options) },
+  modal: {
+    create: async (options) => (await loadModal()).modalController.create(options),
+    keep: async (options) => (await loadModal()).keptModal(options),
+  },
   settled() {
     document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
     document.body.classList.remove('backdrop-no-scroll');

@@ -37,9 +37,9 @@ describe('door validation', () => {
   const anaToken = async () =>
     ((await h.api('POST', '/vuvav/login', { email: 'ana@example.com', password: 'segredo1' })).body as { access_token: string }).access_token;
 
-  /** The text of the result window on top. */
+  /** The result window on top; a closed one stays in the page, hidden, for the next read. */
   const resultWindow = async (title: string) => {
-    const window = h.app.locator('ion-modal').filter({ has: h.app.locator('ion-title', { hasText: title }) }).last();
+    const window = h.app.locator('ion-modal:not(.overlay-hidden)').filter({ has: h.app.locator('ion-title', { hasText: title }) }).last();
     await window.locator('ion-content').waitFor({ state: 'visible' });
     return window;
   };
@@ -147,9 +147,14 @@ describe('door validation', () => {
     expect(await openAlerts()).toBe(0);
 
     // a second read a second later, then its window closed: nothing of the first stays behind
+    // (the same window shows the next read, so its dismissal is what is awaited)
     const gone = async (window: typeof first) => {
       const element = await window.elementHandle();
-      return () => h.app.waitForFunction((el) => !el.isConnected, element);
+      await element.evaluate((el) => {
+        el.removeAttribute('data-dismissed');
+        el.addEventListener('ionModalDidDismiss', () => el.setAttribute('data-dismissed', ''), { once: true });
+      });
+      return () => h.app.waitForFunction((el) => el.hasAttribute('data-dismissed'), element);
     };
     const firstGone = await gone(first);
     await h.wedge(quickSecond.qr);

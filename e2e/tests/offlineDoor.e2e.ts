@@ -53,9 +53,9 @@ async function openDoor(phone: Phone, api: RestartableServer) {
   expect(await doorLine(app).innerText()).toMatch(/Online[\s\S]*0 pendentes/);
 }
 
-/** The result window of the read just made, once it is shown. */
+/** The result window of the read just made, once it is shown; a closed one stays in the page, hidden. */
 async function resultWindow(app: Frame, title: string) {
-  const window = app.locator('ion-modal').filter({ has: app.locator('ion-title', { hasText: title }) }).last();
+  const window = app.locator('ion-modal:not(.overlay-hidden)').filter({ has: app.locator('ion-title', { hasText: title }) }).last();
   await window.locator('ion-content').waitFor({ state: 'visible' });
   return window;
 }

@@ -1,5 +1,6 @@
 import type { AlertButton, AlertOptions, LoadingOptions, ModalOptions } from '@ionic/vue';
 import { describe, expect, it, vi } from 'vitest';
+import { watchSyncEffect, type VNode } from 'vue';
 import { flush } from '../testing/testContext';
 import type { ModalName } from './context';
 import { createDialogs, type LoadingElement, type OverlayControllers } from './dialogs';
@@ -15,11 +16,10 @@ class FakeOverlay {
   presented = false;
   dismissedWith: string | null = null;
   removed = false;
-  /** Set on a modal built ahead, before it is presented. */
-  componentProps?: unknown;
-  keepContentsMounted?: boolean;
-  private dismissed: (v: { role?: string }) => void = () => {};
-  private readonly done = new Promise<{ role?: string }>((resolve) => { this.dismissed = resolve; });
+  /** Times it was presented: a kept window is presented again at each read. */
+  presentations = 0;
+  /** Those waiting for its next dismissal. */
+  private readonly waiting: ((v: { role?: string }) => void)[] = [];
   /** The alert's input fields by name, as Ionic renders them: with the input's attributes. */
   readonly fields = new Map<string, TestField>();
 
@@ -31,9 +31,14 @@ class FakeOverlay {
     }
   }
 
-  async present() { this.presented = true; }
-  async dismiss(_data?: unknown, role?: string) { this.dismissedWith = role ?? 'none'; this.dismissed({ role }); return true; }
-  onDidDismiss() { return this.done; }
+  async present() { this.presented = true; this.dismissedWith = null; this.presentations++; }
+  async dismiss(_data?: unknown, role?: string) {
+    this.presented = false;
+    this.dismissedWith = role ?? 'none';
+    for (const resolve of this.waiting.splice(0)) resolve({ role });
+    return true;
+  }
+  onDidDismiss() { return new Promise<{ role?: string }>((resolve) => { this.waiting.push(resolve); }); }
   /** The masked fields: the one query the dialogs make. */
   querySelectorAll() {
     return [...this.fields.values()].filter((f) => f.getAttribute('data-mask') !== null) as unknown as HTMLInputElement[];
@@ -63,7 +68,7 @@ function fakeIonic() {
   const controllers: OverlayControllers = {
     alert: { create: async (o: AlertOptions) => element('alert', o) },
     loading: { create: async (o) => element('loading', o) },
-    modal: { create: async (o) => element('modal', o) },
+    modal: { create: async (o) => element('modal', o), keep: async (o) => element('kept', o) },
   };
   return { controllers, made, last: () => made[made.length - 1] };
 }
@@ -304,48 +309,90 @@ describe('read windows', () => {
     return { ...ionic, dialogs, logged, open };
   }
 
-  it('shows without sliding in, and the next read finds its window built, hidden, awaiting its props', async () => {
+  /** What the window's view draws, followed as a mounted view follows its props. */
+  function drawn(window: FakeOverlay) {
+    const render = (window.options.component as unknown as { setup: () => () => VNode }).setup();
+    const seen: { vnode?: VNode } = {};
+    watchSyncEffect(() => { seen.vnode = render(); });
+    return {
+      view: () => seen.vnode?.type,
+      props: () => seen.vnode?.props as { lines: string[]; modal: unknown } | undefined,
+    };
+  }
+
+  it('keeps its window between reads: shown again without sliding in, its view drawing the new read', async () => {
     const { made, open } = readSetup();
     const first = open('entrancePopover', ['a']);
     await flush();
-    expect(made.map((m) => m.presented)).toEqual([true, false]);
-    expect(made[0]).toMatchObject({ options: { component: validView, animated: false }, keepContentsMounted: true, componentProps: { lines: ['a'], modal: first } });
-    expect(made[1]).toMatchObject({ options: { component: validView, animated: false }, keepContentsMounted: true, componentProps: undefined });
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ kind: 'kept', presented: true, options: { animated: false } });
+    const view = drawn(made[0]);
+    expect([view.view(), view.props()]).toEqual([validView, expect.objectContaining({ lines: ['a'], modal: first })]);
+
     first.close();
     const second = open('entrancePopover', ['b']);
     await flush();
-    expect(made[1]).toMatchObject({ presented: true, componentProps: { lines: ['b'], modal: second } });
-    // and the one after it is on its way
-    expect(made.map((m) => m.presented)).toEqual([true, true, false]);
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ presented: true, presentations: 2, removed: false });
+    expect(view.props()).toEqual(expect.objectContaining({ lines: ['b'], modal: second }));
   });
 
-  it('a window built ahead serves only its own name', async () => {
+  it('keeps one window per name', async () => {
+    const { made, open } = readSetup();
+    open('entrancePopover', ['a']).close();
+    await flush();
+    const refused = open('invalidBatchPopover', ['b']);
+    await flush();
+    expect(made.map((m) => [drawn(m).view(), m.presented])).toEqual([[validView, false], [refusedView, true]]);
+    refused.close();
+    open('entrancePopover', ['c']);
+    await flush();
+    expect(made.map((m) => m.presentations)).toEqual([1, 1]);
+    expect(drawn(made[0]).props()?.lines).toEqual(['c']);
+  });
+
+  it('a read closed before its window was there leaves the window in the page for the next', async () => {
+    const { made, open } = readSetup();
+    open('entrancePopover', ['a']).close();
+    await flush();
+    expect(made[0]).toMatchObject({ presented: false, removed: false });
+    const next = open('entrancePopover', ['b']);
+    await flush();
+    expect(made).toHaveLength(1);
+    expect(made[0].presented).toBe(true);
+    expect(next.open).toBe(true);
+  });
+
+  it('shown again, waits for its last dismissal to end, which would otherwise close the new read', async () => {
     const { made, open } = readSetup();
     const first = open('entrancePopover', ['a']);
     await flush();
+    const dismiss = made[0].dismiss.bind(made[0]);
+    let finish = () => {};
+    made[0].dismiss = (data, role) => new Promise((resolve) => { finish = () => resolve(dismiss(data, role)); });
     first.close();
-    open('invalidBatchPopover', ['b']);
+    const second = open('entrancePopover', ['b']);
     await flush();
-    const shown = made.filter((m) => m.presented && !m.dismissedWith);
-    expect(shown.map((m) => m.options.component)).toEqual([refusedView]);
+    expect(made[0].presentations).toBe(1);
+    finish();
+    await flush();
+    expect(made[0].presentations).toBe(2);
+    expect(second.open).toBe(true);
   });
 
-  it('when the window built ahead could not be made, the read builds a new one', async () => {
+  it('a window that could not be made is made again at the next read', async () => {
     const { controllers, made, open, logged } = readSetup();
-    const create = controllers.modal.create;
+    const keep = controllers.modal.keep;
     let calls = 0;
-    // the second element asked for, the one built ahead, fails
-    controllers.modal.create = (options) => (++calls === 2 ? Promise.reject(new Error('no element')) : create(options));
+    controllers.modal.keep = (options) => (++calls === 1 ? Promise.reject(new Error('no element')) : keep(options));
     const first = open('entrancePopover', ['a']);
     await flush();
-    first.close();
+    expect(first.open).toBe(false);
+    expect(logged.map((line) => line[0])).toEqual(['a dialog could not be shown']);
     open('entrancePopover', ['b']);
     await flush();
-    expect(made.filter((m) => m.presented).map((m) => m.componentProps)).toEqual([
-      expect.objectContaining({ lines: ['a'] }),
-      expect.objectContaining({ lines: ['b'] }),
-    ]);
-    expect(logged.map((line) => line[0])).toEqual(['a read window could not be built ahead']);
+    expect(made.map((m) => m.presented)).toEqual([true]);
+    expect(drawn(made[0]).props()?.lines).toEqual(['b']);
   });
 
   it('other modals slide in as before, built when opened', async () => {
@@ -353,6 +400,6 @@ describe('read windows', () => {
     dialogs.openModal('readTag', {});
     await flush();
     expect(made).toHaveLength(1);
-    expect([made[0].options.animated, made[0].keepContentsMounted]).toEqual([undefined, undefined]);
+    expect([made[0].kind, made[0].options.animated]).toEqual(['modal', undefined]);
   });
 });

@@ -1,6 +1,6 @@
 import type { AlertButton, AlertInput, AlertOptions, IonicSafeString, LoadingOptions, ModalOptions } from '@ionic/vue';
 import type { Maskito } from '@maskito/core';
-import type { Component } from 'vue';
+import { defineComponent, h, markRaw, shallowReactive, type Component } from 'vue';
 import type { DialogHandle } from './appState';
 import type { Dialogs, Log, ModalHandle, ModalName, PopupOptions } from './context';
 import { escapeHtml, toHtml } from './escapeHtml';
@@ -17,12 +17,6 @@ export interface OverlayElement {
   remove(): void;
 }
 
-/** A modal's element: the view's props can still be set until it is presented. */
-export interface ModalElement extends OverlayElement {
-  componentProps?: unknown;
-  keepContentsMounted?: boolean;
-}
-
 export interface LoadingElement extends OverlayElement {
   message?: string | IonicSafeString;
 }
@@ -31,7 +25,11 @@ export interface LoadingElement extends OverlayElement {
 export interface OverlayControllers {
   alert: { create(options: AlertOptions): Promise<OverlayElement> };
   loading: { create(options: LoadingOptions): Promise<LoadingElement> };
-  modal: { create(options: ModalOptions): Promise<ModalElement> };
+  modal: {
+    create(options: ModalOptions): Promise<OverlayElement>;
+    /** A modal that stays in the page once dismissed, its view mounted once and kept for the next presentations. */
+    keep(options: ModalOptions): Promise<OverlayElement>;
+  };
   /**
    * Runs when the last overlay has gone. Ionic hides the page from assistive technology (and so
    * from taps by role) while an overlay shows, and can leave it hidden when two overlays cross:
@@ -53,7 +51,7 @@ export interface ShellDialogs extends Dialogs {
 export const loadMasks = () => import('@maskito/core');
 
 /**
- * Windows that open at every ticket read. Each is built ahead while the door waits for the next read,
+ * Windows that open at every ticket read. Each stays in the page between reads with its view mounted,
  * and shows without sliding in: the door worker sees the verdict as its sound plays.
  */
 const READ_WINDOWS: ReadonlySet<string> = new Set<ModalName>(['entrancePopover', 'invalidEntrancePopover', 'invalidBatchPopover']);
@@ -63,6 +61,21 @@ const DISMISSED = 'backdrop';
 
 interface Tracked extends DialogHandle {
   readonly open: boolean;
+}
+
+/** How an overlay is followed once asked for; see `track`. */
+interface Tracking {
+  closed: () => void;
+  decorate?: (el: OverlayElement) => void;
+  leaving?: Set<Promise<unknown>>;
+  /** The element is kept for the next time: closed before it showed, it stays in the page. */
+  kept?: boolean;
+}
+
+/** A read window kept between reads: its view, mounted once, takes each read's props from `props`. */
+interface KeptWindow {
+  element: Promise<OverlayElement>;
+  props: Record<string, unknown>;
 }
 
 export function createDialogs(controllers: OverlayControllers, modals: ModalTable, log: Log): ShellDialogs {
@@ -103,15 +116,9 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
   /**
    * Creates and presents an overlay, tracked from this moment on (before Ionic has built it), so the
    * back button and `close` work at once. `closed` runs exactly once, however the overlay ends;
-   * `leaving` holds its dismissal while that runs; `shown` runs once it is presented.
+   * `leaving` holds its dismissal while that runs.
    */
-  function track(
-    create: () => Promise<OverlayElement>,
-    closed: () => void,
-    decorate?: (el: OverlayElement) => void,
-    leaving?: Set<Promise<unknown>>,
-    shown?: () => void,
-  ): Tracked {
+  function track(create: () => Promise<OverlayElement>, { closed, decorate, leaving, kept }: Tracking): Tracked {
     let element: OverlayElement | null = null;
     let open = true;
     const finish = () => {
@@ -135,12 +142,11 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
     overlays.push(entry);
     create()
       .then(async (el) => {
-        if (!open) return el.remove();
+        if (!open) return kept ? undefined : el.remove();
         element = el;
         decorate?.(el);
         watch(el, finish);
         await el.present();
-        shown?.();
       })
       .catch((error) => {
         log.log('a dialog could not be shown', error);
@@ -149,40 +155,29 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
     return entry;
   }
 
-  /** Read windows built ahead by name: hidden, their view not yet mounted. */
-  const spares = new Map<string, Promise<ModalElement | undefined>>();
+  // a Vue component: @ionic/vue's delegate mounts it inside the app
+  const modalOptions = (component: Component, props?: object): ModalOptions => ({
+    component: component as ModalOptions['component'],
+    componentProps: props,
+    backdropDismiss: false,
+    cssClass: 'kelvo-modal',
+  });
 
-  function buildModal(component: Component, props: object | undefined, instant: boolean): Promise<ModalElement> {
-    return controllers.modal.create({
-      // a Vue component: @ionic/vue's delegate mounts it inside the app
-      component: component as ModalOptions['component'],
-      componentProps: props,
-      backdropDismiss: false,
-      cssClass: 'kelvo-modal',
-      ...(instant ? { animated: false } : {}),
-    }).then((el) => {
-      // Ionic waits two frames for a new view to draw before sliding it in; with no slide the view
-      // draws in the window's first frame
-      if (instant) el.keepContentsMounted = true;
-      return el;
+  const keptWindows = new Map<string, KeptWindow>();
+
+  /** The read window of `name`, made at its first read; one that could not be made is made again at the next. */
+  function keptWindow(name: string, view: Component): KeptWindow {
+    const known = keptWindows.get(name);
+    if (known) return known;
+    const props = shallowReactive<Record<string, unknown>>({});
+    // the view re-renders with each read's props instead of being mounted again
+    const follower = markRaw(defineComponent({ name: 'KeptView', setup: () => () => h(view, { ...props }) }));
+    const made: KeptWindow = { element: controllers.modal.keep({ ...modalOptions(follower), animated: false }), props };
+    made.element.catch(() => {
+      if (keptWindows.get(name) === made) keptWindows.delete(name);
     });
-  }
-
-  /** The read window built ahead for `name`, or a new one; the props go in before it is presented. */
-  async function readWindow(name: string, component: Component, props: object): Promise<ModalElement> {
-    const spare = spares.get(name);
-    spares.delete(name);
-    const el = (await spare) ?? (await buildModal(component, undefined, true));
-    el.componentProps = props;
-    return el;
-  }
-
-  function buildAhead(name: string, component: Component) {
-    if (spares.has(name)) return;
-    spares.set(name, buildModal(component, undefined, true).catch((error: unknown) => {
-      log.log('a read window could not be built ahead', error);
-      return undefined;
-    }));
+    keptWindows.set(name, made);
+    return made;
   }
 
   function buildLoading() {
@@ -214,7 +209,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
     showAlert(title, text, button) {
       return track(() => controllers.alert.create({
         header: title, message: toHtml(text), buttons: [button], backdropDismiss: false, cssClass: 'kelvo-alert',
-      }), () => {});
+      }), { closed: () => {} });
     },
 
     showConfirm(title, text, buttons, onAnswer) {
@@ -225,7 +220,7 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         backdropDismiss: false,
         cssClass: 'kelvo-alert',
         buttons: buttons.map((label, i): AlertButton => ({ text: label, handler: () => { answer = i + 1; } })),
-      }), () => onAnswer(answer));
+      }), { closed: () => onAnswer(answer) });
     },
 
     showLoading(message) {
@@ -283,17 +278,19 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
           Mask = maskito?.Maskito;
           return el;
         },
-        () => {
-          for (const mask of masks.splice(0)) mask.destroy();
-          if (!tapped && !closedByCaller) options.onDismiss?.();
-        },
-        (el) => {
-          // Maskito corrects each edit before Ionic reads the field, so the buttons get the masked value;
-          // the popup is shown only once its masks are on
-          if (!Mask) return;
-          for (const field of el.querySelectorAll('input[data-mask]')) {
-            masks.push(new Mask(field, maskOptions(field.getAttribute('data-mask') ?? '')));
-          }
+        {
+          closed: () => {
+            for (const mask of masks.splice(0)) mask.destroy();
+            if (!tapped && !closedByCaller) options.onDismiss?.();
+          },
+          decorate: (el) => {
+            // Maskito corrects each edit before Ionic reads the field, so the buttons get the masked value;
+            // the popup is shown only once its masks are on
+            if (!Mask) return;
+            for (const field of el.querySelectorAll('input[data-mask]')) {
+              masks.push(new Mask(field, maskOptions(field.getAttribute('data-mask') ?? '')));
+            }
+          },
         },
       );
       return { close() { closedByCaller = true; entry.close(); } };
@@ -305,17 +302,25 @@ export function createDialogs(controllers: OverlayControllers, modals: ModalTabl
         get open() { return entry.open; },
         close: () => entry.close(),
       };
-      const forReads = READ_WINDOWS.has(name);
-      let view: Component | undefined;
+      const viewProps = { ...props, modal: handle };
+      const kept = READ_WINDOWS.has(name);
+      let readWindow: KeptWindow | undefined;
       const entry = track(async () => {
         if (!load) throw new Error(`no modal view "${name}"`);
+        // a kept window shown again waits for its last dismissal, which would otherwise end this entry
         const [component] = await Promise.all([load(), Promise.all(modalsLeaving)]);
-        view = component;
-        const viewProps = { ...props, modal: handle };
-        return forReads ? readWindow(name, component, viewProps) : buildModal(component, viewProps, false);
-      }, () => onClose?.(), nameWindowByTitle, modalsLeaving, () => {
-        // the next read's window, built while this one is on screen
-        if (forReads && view) buildAhead(name, view);
+        if (!kept) return controllers.modal.create(modalOptions(component, viewProps));
+        readWindow = keptWindow(name, component);
+        return readWindow.element;
+      }, {
+        closed: () => onClose?.(),
+        decorate: (el) => {
+          // this read's content, drawn as the window is presented
+          if (readWindow) Object.assign(readWindow.props, viewProps);
+          nameWindowByTitle(el);
+        },
+        leaving: modalsLeaving,
+        kept,
       });
       return handle;
     },
