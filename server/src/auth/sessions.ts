@@ -61,12 +61,15 @@ interface KnownSession {
 
 const KNOWN_SESSIONS_MAX = 10_000;
 
+/** A disabled account or a new password ends the sessions another process keeps within this. */
+export const RECHECK_MS = 30_000;
+
 /**
  * Sessions found before, by token hash. A session row never changes and only `endSessions` removes it
- * before it expires, so one found once holds until its expiry, whichever process wrote it; only a miss
- * goes to the database (a session of another process may be new). Whatever ends sessions early must
- * drop them here too; another process's copy holds until it expires. Every request with a token asks,
- * and the statement was a tenth of a door search's time.
+ * before it expires, so one found is kept for a while whichever process wrote it; only a miss or a
+ * stale copy goes to the database (a session of another process may be new). Whatever ends sessions
+ * early must drop them here too; another process's copy holds at most `RECHECK_MS` more. Every
+ * request with a token asks, and the statement was a tenth of a door search's time.
  */
 const knownSessions = new WeakMap<Db, Map<string, KnownSession>>();
 
@@ -92,7 +95,7 @@ export async function resolveSession(db: Db, token: string, now: number): Promis
   const caller: Caller = Object.freeze({ sessionId: row.id, kind: row.subject_kind, subjectId: row.subject_id });
   // the oldest entry makes room: a Map keeps its insertion order
   if (known.size >= KNOWN_SESSIONS_MAX) known.delete(known.keys().next().value as string);
-  known.set(hash, { caller, expiresAt: Date.parse(row.expires_at) });
+  known.set(hash, { caller, expiresAt: Math.min(Date.parse(row.expires_at), now + RECHECK_MS) });
   return caller;
 }
 
