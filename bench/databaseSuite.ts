@@ -68,7 +68,7 @@ export interface SuiteFigures {
   reads?: Record<1 | 2, ReadRound[]>;
   desk: BesideRound[];
   boxOffices: BesideRound[];
-  writes?: Record<WriteKind, WriteRound[]>;
+  writes?: Partial<Record<WriteKind, WriteRound[]>>;
 }
 
 /** The same load on each server at once, each from its own generator: rates add up, latencies are the worse. */
@@ -159,7 +159,14 @@ async function besideRounds(rig: Rig, server: RunningServer, tickets: number, se
   };
 }
 
-async function writes(db: DatabaseUnderTest, rig: Rig, servers: RunningServer[], tickets: number, seats: SeatLedger): Promise<Record<WriteKind, WriteRound[]>> {
+async function writes(
+  db: DatabaseUnderTest,
+  rig: Rig,
+  servers: RunningServer[],
+  tickets: number,
+  seats: SeatLedger,
+  measured: readonly WriteKind[],
+): Promise<Partial<Record<WriteKind, WriteRound[]>>> {
   const staff = await targetsOf(servers, 'staff', tickets);
   const pos = await targetsOf(servers, 'pos', tickets);
   const run = entryRun(tickets);
@@ -185,12 +192,13 @@ async function writes(db: DatabaseUnderTest, rig: Rig, servers: RunningServer[],
     },
     seatPurchases: { one: () => g0.run('seatPurchases', pos[0], SECONDS, seats.take(SEAT_RUN_SLOTS), SEAT_RUN_SLOTS, CONNECTIONS) },
   };
-  const out = Object.fromEntries(WRITES.map((kind) => [kind, [] as WriteRound[]])) as Record<WriteKind, WriteRound[]>;
-  for (const kind of WRITES) {
+  const out: Partial<Record<WriteKind, WriteRound[]>> = {};
+  for (const kind of measured) {
+    const rounds: WriteRound[] = (out[kind] = []);
     const { one, two } = kinds[kind];
     for (let round = 0; round < ROUNDS; round++) {
       const commits = await commitsInProcess(db.commitsAt, COMMIT_SECONDS, rig.plan.servers[0]);
-      out[kind].push({ commits, one: await one(), two: db.writesOnTwo && two ? await two() : undefined });
+      rounds.push({ commits, one: await one(), two: db.writesOnTwo && two ? await two() : undefined });
     }
   }
   return out;
@@ -200,6 +208,8 @@ export interface SuiteOptions {
   tickets: number;
   /** False: only the fixture's loading and the door beside other work (the 1M scale). */
   full: boolean;
+  /** Only these writes beside the raw commits, nothing else; absent: everything. */
+  only?: readonly WriteKind[];
 }
 
 export async function measureDatabase(db: DatabaseUnderTest, rig: Rig, options: SuiteOptions): Promise<SuiteFigures> {
@@ -208,9 +218,10 @@ export async function measureDatabase(db: DatabaseUnderTest, rig: Rig, options: 
   const seed = await seedInProcess(db.url, fixture, rig.plan.servers[0]);
   const seats = new SeatLedger();
   return withServers(db, rig, async (servers, bare) => {
-    const readRounds = options.full ? await reads(rig, servers, bare, options.tickets) : undefined;
-    const besides = await besideRounds(rig, servers[0], options.tickets, seats);
-    const writeRounds = options.full ? await writes(db, rig, servers, options.tickets, seats) : undefined;
+    const everything = options.full && !options.only;
+    const readRounds = everything ? await reads(rig, servers, bare, options.tickets) : undefined;
+    const besides = options.only ? { desk: [], boxOffices: [] } : await besideRounds(rig, servers[0], options.tickets, seats);
+    const writeRounds = options.full ? await writes(db, rig, servers, options.tickets, seats, options.only ?? WRITES) : undefined;
     return { tickets: options.tickets, seed, reads: readRounds, ...besides, writes: writeRounds };
   });
 }

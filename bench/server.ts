@@ -1,15 +1,15 @@
 // Server: the door, desk, bar and box-office endpoints under load on SQLite and on PostgreSQL, each figure
 // beside its anchor in the same run (a bare Fastify no-op in its own process, the app's own no-op route,
 // the raw commit rate of the same database, the door alone), with one server process and with two.
-// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts [--1m] [--tickets=N]`.
+// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts [--1m] [--tickets=N] [--only=purchases,staffSales,...]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { corePlan, describePlan } from './cores.ts';
 import {
-  BOX_OFFICES, ROUNDS, SECONDS, entryRun, measureDatabase,
-  type BesideRound, type DatabaseUnderTest, type Rig, type SuiteFigures, type WriteKind,
+  BOX_OFFICES, ROUNDS, SECONDS, WRITES, entryRun, measureDatabase,
+  type BesideRound, type DatabaseUnderTest, type Rig, type SuiteFigures, type WriteKind, type WriteRound,
 } from './databaseSuite.ts';
 import { startGenerator } from './generator.ts';
 import { CONNECTIONS, type LoadFigures } from './load.ts';
@@ -63,46 +63,83 @@ function besideRows(f: SuiteFigures): string[][] {
   ];
 }
 
-function mainReport(db: DatabaseUnderTest, f: SuiteFigures): string[] {
-  if (!f.reads || !f.writes) throw new Error('the main scale measures everything');
-  const { reads, writes } = f;
-  const onPostgres = db.name === 'PostgreSQL';
+type WriteRounds = SuiteFigures['writes'] & object;
+
+/** The writes measured, with their rounds, in the report's order. */
+const measuredWrites = (writes: WriteRounds) =>
+  WRITES.flatMap((kind) => (writes[kind] ? [{ kind, name: WRITE_NAMES[kind], rounds: writes[kind] }] : []));
+
+function readRows(reads: NonNullable<SuiteFigures['reads']>): string[][] {
   const median = <T>(rounds: T[], pick: (r: T) => LoadFigures) => middle(rounds.map(pick), rate);
-  const rows = [
-    LOAD_HEADER,
+  return [
     loadRow('bare Fastify no-op, its own process', median(reads[1], (r) => r.bare)),
     loadRow('no-op route in the app', median(reads[1], (r) => r.noop)),
     loadRow('door search POST /entrance/search', median(reads[1], (r) => r.door)),
     loadRow('door search, 2 processes', median(reads[2], (r) => r.door)),
-    ...besideRows(f).slice(1),
-    ...Object.entries(WRITE_NAMES).map(([kind, name]) => loadRow(name, median(writes[kind as WriteKind], (r) => r.one))),
-    ...(onPostgres
-      ? [loadRow('entry, 2 processes', median(writes.entries, (r) => r.two!)), loadRow('purchase, 2 processes', median(writes.purchases, (r) => r.two!))]
-      : []),
   ];
-  const commits = middle(writes.entries.map((r) => r.commits), (c) => c);
+}
+
+function readRatios(reads: NonNullable<SuiteFigures['reads']>, onPostgres: boolean): string[][] {
   const byRound = (pick: (r: { bare: LoadFigures; noop: LoadFigures; door: LoadFigures }) => Pair, processes: 1 | 2) => reads[processes].map(pick);
-  const ratios: string[][] = [
+  return [
     line('door search ÷ bare Fastify no-op, 1 process', byRound((r) => ({ value: rate(r.door), anchor: rate(r.bare) }), 1), { atLeast: 0.3 }),
     line('door search ÷ the app\'s no-op, 1 process', byRound((r) => ({ value: rate(r.door), anchor: rate(r.noop) }), 1)),
     line('door search ÷ bare Fastify no-op, 2 processes', byRound((r) => ({ value: rate(r.door), anchor: rate(r.bare) }), 2), { atLeast: 0.3 }),
     line('door search ÷ the app\'s no-op, 2 processes', byRound((r) => ({ value: rate(r.door), anchor: rate(r.noop) }), 2)),
     line('door search, 2 processes ÷ 1', reads[2].map((r, i) => ({ value: rate(r.door), anchor: rate(reads[1][i].door) })), onPostgres ? { atLeast: 1.6 } : undefined),
-    ...besideLines(f, { atLeast: 0.8 }),
-    ...Object.entries(WRITE_NAMES).map(([kind, name]) =>
-      line(`${name.split(' (')[0].split(' POST')[0]} ÷ raw commits`, writes[kind as WriteKind].map((r) => ({ value: rate(r.one), anchor: r.commits })), WRITE_GOALS[kind as WriteKind]),
+  ];
+}
+
+function writeRows(writes: WriteRounds, onPostgres: boolean): string[][] {
+  const median = (rounds: WriteRound[], pick: (r: WriteRound) => LoadFigures) => middle(rounds.map(pick), rate);
+  const twoProcesses = onPostgres ? measuredWrites(writes).filter((w) => w.rounds.every((r) => r.two)) : [];
+  return [
+    ...measuredWrites(writes).map((w) => loadRow(w.name, median(w.rounds, (r) => r.one))),
+    ...twoProcesses.map((w) => loadRow(`${w.kind === 'entries' ? 'entry' : 'purchase'}, 2 processes`, median(w.rounds, (r) => r.two!))),
+  ];
+}
+
+function writeRatios(writes: WriteRounds, onPostgres: boolean): string[][] {
+  const twoProcesses = onPostgres ? measuredWrites(writes).filter((w) => w.rounds.every((r) => r.two)) : [];
+  return [
+    ...measuredWrites(writes).map((w) =>
+      line(`${w.name.split(' (')[0].split(' POST')[0]} ÷ raw commits`, w.rounds.map((r) => ({ value: rate(r.one), anchor: r.commits })), WRITE_GOALS[w.kind]),
     ),
-    line(
-      'seated purchase time, an arena\'s last quarter of seats ÷ first',
-      writes.seatPurchases.map((r) => ({ value: r.one.quarters?.[3] ?? NaN, anchor: r.one.quarters?.[0] ?? NaN })),
-      { atMost: 1.1 },
-    ),
-    ...(onPostgres
+    ...(writes.seatPurchases
       ? [
-          line('entry, 2 processes ÷ 1', writes.entries.map((r) => ({ value: rate(r.two!), anchor: rate(r.one) })), { atLeast: 1.6 }),
-          line('purchase, 2 processes ÷ 1', writes.purchases.map((r) => ({ value: rate(r.two!), anchor: rate(r.one) }))),
+          line(
+            'seated purchase time, an arena\'s last quarter of seats ÷ first',
+            writes.seatPurchases.map((r) => ({ value: r.one.quarters?.[3] ?? NaN, anchor: r.one.quarters?.[0] ?? NaN })),
+            { atMost: 1.1 },
+          ),
         ]
       : []),
+    ...twoProcesses.map((w) =>
+      line(
+        `${w.kind === 'entries' ? 'entry' : 'purchase'}, 2 processes ÷ 1`,
+        w.rounds.map((r) => ({ value: rate(r.two!), anchor: rate(r.one) })),
+        w.kind === 'entries' ? { atLeast: 1.6 } : undefined,
+      ),
+    ),
+  ];
+}
+
+function mainReport(db: DatabaseUnderTest, f: SuiteFigures): string[] {
+  if (!f.writes) throw new Error('the main scale measures the writes');
+  const onPostgres = db.name === 'PostgreSQL';
+  const besides = f.desk.length > 0;
+  const rows = [
+    LOAD_HEADER,
+    ...(f.reads ? readRows(f.reads) : []),
+    ...(besides ? besideRows(f).slice(1) : []),
+    ...writeRows(f.writes, onPostgres),
+  ];
+  // the first write's anchors: the entries' in a full run
+  const commits = middle(measuredWrites(f.writes)[0]?.rounds.map((r) => r.commits) ?? [NaN], (c) => c);
+  const ratios: string[][] = [
+    ...(f.reads ? readRatios(f.reads, onPostgres) : []),
+    ...(besides ? besideLines(f, { atLeast: 0.8 }) : []),
+    ...writeRatios(f.writes, onPostgres),
   ];
   return [
     `${db.name}, ${count(f.tickets)} tickets (loaded in ${(f.seed.ms / 1000).toFixed(1)} s, loader peak RSS ${f.seed.maxRssMb.toFixed(0)} MB),`,
@@ -129,11 +166,14 @@ export interface ServerBenchOptions {
   million?: boolean;
   /** Tickets of the main scale (100 000). */
   tickets?: number;
+  /** Only these writes beside the raw commits (`--only=purchases,staffSales`); absent: everything. */
+  only?: WriteKind[];
 }
 
 interface Scale {
   tickets: number;
   full: boolean;
+  only?: WriteKind[];
 }
 
 /** Measures each scale on one kind of database, printing each report as soon as it is measured; the figures by tickets. */
@@ -180,7 +220,7 @@ function loadingLine(sqlite: SuiteFigures, postgres: SuiteFigures, goal: boolean
 export async function runServerBench(options: ServerBenchOptions = {}): Promise<void> {
   const plan = corePlan();
   const main = options.tickets ?? MAIN_TICKETS;
-  const scales: Scale[] = [{ tickets: main, full: true }, ...(options.million ? [{ tickets: MILLION, full: false }] : [])];
+  const scales: Scale[] = [{ tickets: main, full: true, only: options.only }, ...(options.million ? [{ tickets: MILLION, full: false }] : [])];
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
   const generators = await Promise.all(plan.generators.map((cores) => startGenerator(cores)));
   try {
@@ -201,7 +241,7 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
     } finally {
       if (typeof server !== 'string') await server.stop();
     }
-    if (!options.million) console.log('(the door beside a desk and box offices at 1M tickets: npm run bench -- --1m)');
+    if (!options.million && !options.only) console.log('(the door beside a desk and box offices at 1M tickets: npm run bench -- --1m)');
   } finally {
     await Promise.all(generators.map((g) => g.stop()));
     rmSync(dir, { recursive: true, force: true });
@@ -209,6 +249,10 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const tickets = process.argv.find((arg) => arg.startsWith('--tickets='))?.slice('--tickets='.length);
-  await runServerBench({ million: process.argv.includes('--1m'), tickets: tickets ? Number(tickets) : undefined });
+  const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const tickets = option('tickets');
+  const only = option('only')?.split(',');
+  const unknown = only?.filter((kind) => !(WRITES as readonly string[]).includes(kind));
+  if (unknown?.length) throw new Error(`--only takes writes among ${WRITES.join(', ')}; not ${unknown.join(', ')}`);
+  await runServerBench({ million: process.argv.includes('--1m'), tickets: tickets ? Number(tickets) : undefined, only: only as WriteKind[] | undefined });
 }

@@ -1,5 +1,6 @@
 import type { ReservedBatch } from '@kelvo/contract';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDb } from '../src/db/connect.ts';
 import { BUYER, NO_BUYER, boxOffice, boxOfficeFixture, plainLines } from './boxOfficeFixture.ts';
 
 const outcome = (res: { statusCode: number; json(): { err?: string } }) => (res.statusCode === 200 ? 'OK' : (res.json().err ?? '?'));
@@ -56,6 +57,29 @@ describe('package stock', () => {
     const { f, show, packageLines } = twoNights();
     const bo = await boxOffice(f.build(), show);
     expect((await bo.reserve(change(packageLines(1)))).json()).toEqual({ err: 'INVALID_REQUEST' });
+  });
+});
+
+describe('the count at the purchase', () => {
+  it.each([
+    ['a plain batch', (b: { members: string[]; pack: string }) => b.members[0], 'alone'],
+    ["a package's member", (b: { members: string[]; pack: string }) => b.members[1], 'package'],
+    ['the package itself', (b: { members: string[]; pack: string }) => b.pack, 'package'],
+  ])('refuses a purchase that %s has no room left for, and sells nothing', async (_label, cut, kind) => {
+    const { f, show, members, pack, packageLines } = twoNights();
+    const bo = await boxOffice(f.build(), show);
+    const reserved = kind === 'alone' ? [{ _id: members[0], qtd: 2 }] : packageLines(2);
+    const { idTemporary } = (await bo.reserve(reserved)).json();
+    const db = await openDb(bo.s.dbUrl);
+    onTestFinished(() => db.close());
+    // the back office may cut a batch below what the running holds keep
+    await db.kysely.updateTable('batch').set({ quantity: 1 }).where('id', '=', cut({ members, pack })).execute();
+    const lines = reserved.map((r) => ({ _id: r._id, qtd: 2, title: 'Passaporte', description: '', price: 50 }));
+    expect((await bo.buy(idTemporary, lines)).json()).toEqual({ err: 'RESERVATION_NOT_FOUND' });
+    const sold = await db.kysely.selectFrom('batch').select('qtd_buyed').where('id', 'in', [...members, pack]).execute();
+    const sales = await db.kysely.selectFrom('box_office_sale').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const entrances = await db.kysely.selectFrom('entrance').select((eb) => eb.fn.countAll<number>().as('n')).where('event_id', '=', show).executeTakeFirstOrThrow();
+    expect([sold.map((b) => b.qtd_buyed), Number(sales.n), Number(entrances.n)]).toEqual([[0, 0, 0], 0, 0]);
   });
 });
 

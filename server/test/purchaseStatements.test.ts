@@ -65,11 +65,12 @@ const rowsOf = (n: PlanNode): number =>
 
 /**
  * What a statement reads whole. SQLite's plan of an insert also lists the checks of the tables that refer to
- * the new rows, which run only while a deferred key is broken; those are not reads of the statement.
+ * the new rows, which run only while a deferred key is broken; those are not reads of the statement. SQLite
+ * reads the two counters of `number_sequence` whole, which is all it ever holds.
  */
 function scans(statement: Statement): string[] {
   const { plan } = statement;
-  if (Array.isArray(plan)) return /^insert/.test(statement.sql) ? [] : plan.filter((line) => /^SCAN (?!\d+-ROW VALUES)/.test(line));
+  if (Array.isArray(plan)) return /^insert/.test(statement.sql) ? [] : plan.filter((line) => /^SCAN (?!\d+-ROW VALUES|number_sequence$)/.test(line));
   const whole = (node: PlanShape): string[] => [...(node.node === 'Seq Scan' ? [node.on ?? ''] : []), ...node.children.flatMap(whole)];
   return whole(plan);
 }

@@ -7,6 +7,7 @@ import { eventScheduleMigration } from './eventScheduleMigration.ts';
 import { organizerTables } from './organizerTables.ts';
 import { nameSearchMigration } from './nameSearchMigration.ts';
 import { seatHoldLookup } from './seatHoldLookup.ts';
+import { stockHoldFunction } from './stockHoldFunction.ts';
 
 // Migrations run on a schema-less handle: they describe the tables, so they cannot be typed by them.
 type SchemaDb = Kysely<Record<string, never>>;
@@ -509,6 +510,7 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0014_organizers': organizerTables(types),
         '0015_event_schedule': eventScheduleMigration(types),
         '0016_badge_print': badgePrintMigration(types),
+        '0017_stock_hold_function': stockHoldFunction(),
       };
     },
   };

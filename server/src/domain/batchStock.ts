@@ -1,5 +1,6 @@
 import type { BatchRecord } from '@kelvo/contract';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { SqlDialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
 
@@ -18,6 +19,14 @@ function heldOf(eb: ExpressionBuilder<Database, 'batch'>, nowIso: string) {
     .where('rb.expires_at', '>', nowIso);
 }
 
+/** The batch's number among these (none empty), as a value of the statement. */
+function perBatch(eb: ExpressionBuilder<Database, 'batch'>, counts: ReadonlyMap<string, number>) {
+  const [[firstId, firstCount], ...more] = [...counts];
+  // Typed, or PostgreSQL takes the branches for text.
+  const n = (count: number) => eb.cast<number>(eb.val(count), 'integer');
+  return more.reduce((c, [id, count]) => c.when(id).then(n(count)), eb.case('batch.id').when(firstId).then(n(firstCount))).end();
+}
+
 /**
  * The stock of these batches, read in one statement so that a purchase turning a hold into a sale
  * between two reads can never be counted twice or not at all.
@@ -33,26 +42,69 @@ export async function readStock(db: Kysely<Database>, batchIds: readonly string[
 }
 
 /**
- * Counts the sold quantities into their batches and tells whether each batch still holds what it sold
- * beside the other running holds: one statement, run under the batches' locks once the buyer's own hold
- * is gone. A refusal must roll the transaction back.
+ * The update that counts the sold quantities (none empty) into their batches where each still has room
+ * for them, returning the batches counted: the check and the count in one statement, which on PostgreSQL
+ * sees the batch's latest count once the row lock is its own. Fewer rows than batches: one had no room,
+ * and the transaction must roll back.
  */
-export async function addSold(trx: Kysely<Database>, sold: ReadonlyMap<string, number>, nowIso: string): Promise<boolean> {
-  const [first, ...more] = [...sold];
-  if (!first) return true;
-  const rows = await trx
-    // SQLite's RETURNING names the table itself, never an alias.
-    .updateTable('batch')
-    .set((eb) => {
-      // Typed, or PostgreSQL takes the branches for text.
-      const qtd = (n: number) => eb.cast<number>(eb.val(n), 'integer');
-      const added = more.reduce((c, [id, n]) => c.when(id).then(qtd(n)), eb.case('batch.id').when(first[0]).then(qtd(first[1])));
-      return { qtd_buyed: eb('batch.qtd_buyed', '+', added.end()) };
-    })
-    .where('batch.id', 'in', [...sold.keys()])
-    .returning((eb) => ['batch.quantity', 'batch.qtd_buyed', heldOf(eb, nowIso).as('held')])
-    .execute();
-  return rows.length === sold.size && rows.every((r) => r.qtd_buyed + Number(r.held ?? 0) <= r.quantity);
+export function soldUpdate(trx: Kysely<Database>, sold: ReadonlyMap<string, number>) {
+  return (
+    trx
+      // SQLite's RETURNING names the table itself, never an alias.
+      .updateTable('batch')
+      .set((eb) => ({ qtd_buyed: eb('batch.qtd_buyed', '+', perBatch(eb, sold)) }))
+      .where('batch.id', 'in', [...sold.keys()])
+      .where((eb) => eb(eb('batch.qtd_buyed', '+', perBatch(eb, sold)), '<=', eb.ref('batch.quantity')))
+      .returning('batch.id')
+  );
+}
+
+export interface StockHold {
+  reservationId: string;
+  /** Units per batch and per package, each under its own id. */
+  counts: ReadonlyMap<string, number>;
+  expiresAt: string;
+  nowIso: string;
+  /** The locks the count must be exact under: the batches' and packages', and the CPF's where it is limited. */
+  locks: readonly string[];
+}
+
+/**
+ * Takes the hold's locks and holds the quantities for the reservation where every batch still has them
+ * beside what is sold and held: one insert that checks and takes at once. On PostgreSQL the locks and the
+ * insert are one call of `hold_stock`, whose insert sees what committed while it waited for them. False
+ * when a batch has not; the transaction must then roll back.
+ */
+export async function holdStock(trx: Kysely<Database>, dialect: SqlDialect, hold: StockHold): Promise<boolean> {
+  let held: number;
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    const [batches, quantities] = [[...hold.counts.keys()], [...hold.counts.values()]];
+    // in the order `lockKeys` takes them
+    const locks = [...new Set(hold.locks)].sort();
+    const { rows } = await sql<{ held: number }>`
+      select hold_stock(${hold.reservationId}, ${batches}::text[], ${quantities}::integer[], ${hold.expiresAt}, ${hold.nowIso}, ${locks}::text[]) as held
+    `.execute(trx);
+    held = Number(rows[0]?.held);
+  } else {
+    await dialect.lockKeys(trx, hold.locks);
+    held = hold.counts.size === 0 ? 0 : Number((await insertHold(trx, hold)).numInsertedOrUpdatedRows ?? 0);
+  }
+  return held === hold.counts.size;
+}
+
+function insertHold(trx: Kysely<Database>, hold: StockHold) {
+  const wanted = (eb: ExpressionBuilder<Database, 'batch'>) => perBatch(eb, hold.counts);
+  return trx
+    .insertInto('reservation_batch')
+    .columns(['reservation_id', 'batch_id', 'qtd', 'expires_at'])
+    .expression(
+      trx
+        .selectFrom('batch')
+        .select((eb) => [eb.val(hold.reservationId).as('reservation_id'), 'batch.id', wanted(eb).as('qtd'), eb.val(hold.expiresAt).as('expires_at')])
+        .where('batch.id', 'in', [...hold.counts.keys()])
+        .where((eb) => eb(eb(eb('batch.qtd_buyed', '+', heldOf(eb, hold.nowIso)), '+', wanted(eb)), '<=', eb.ref('batch.quantity'))),
+    )
+    .executeTakeFirst();
 }
 
 const left = (s: Stock | undefined) => (s ? Math.max(0, s.quantity - s.taken) : 0);

@@ -8,7 +8,7 @@ export function cpfDigits(text: string): string {
 }
 
 /** Tickets of the event already bought with this CPF, plus those its running reservations hold. */
-async function ticketsOfCpf(db: Kysely<Database>, eventId: string, cpf: string, nowIso: string) {
+async function ticketsOfCpf(db: Kysely<Database>, { eventId, cpf, nowIso, reservationId }: CpfLimitCheck) {
   // One statement: a purchase turning a hold into entrances is counted once, whichever side it is on.
   const row = await db
     .selectNoFrom((eb) => [
@@ -21,6 +21,7 @@ async function ticketsOfCpf(db: Kysely<Database>, eventId: string, cpf: string, 
         // a package's own row counts units, which its members' rows count as entrances already
         .where('b.is_package', '=', 0)
         .where('r.cpf', '=', cpf)
+        .where('r.id', '!=', reservationId)
         .where('rb.expires_at', '>', nowIso)
         .as('held'),
       eb
@@ -40,6 +41,8 @@ export interface CpfLimitCheck {
   limit: number;
   wanted: number;
   nowIso: string;
+  /** The reservation asking: what it holds already is `wanted`. */
+  reservationId: string;
 }
 
 /** Refuses with "LIMIT_CPF" when the CPF would pass the event's limit over all its batches. */
@@ -47,7 +50,7 @@ export async function assertWithinCpfLimit(db: Kysely<Database>, check: CpfLimit
   if (check.cpf.length !== 11) {
     throw new ApiError('LIMIT_CPF', { message: 'Informe o CPF do comprador: este evento limita os ingressos por CPF.' });
   }
-  const already = await ticketsOfCpf(db, check.eventId, check.cpf, check.nowIso);
+  const already = await ticketsOfCpf(db, check);
   if (already + check.wanted <= check.limit) return;
   const left = Math.max(0, check.limit - already);
   throw new ApiError('LIMIT_CPF', {

@@ -1,14 +1,14 @@
 import type { PurchaseRequest } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { BoxOfficeSaleTable, Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-import { addSold } from './batchStock.ts';
+import { assertSellsEvent } from './boxOfficeAccess.ts';
 import { writeEntrances, type NewEntrance } from './entranceWriter.ts';
 import { assertSameBuyer } from './holdBuyer.ts';
 import { heldCounts, storedHold, type StoredHoldRow } from './holdContents.ts';
-import { takeNumbers } from './numberSequence.ts';
-import { batchLockKey } from './reservations.ts';
-import { numberSaleTickets, saleEntrances } from './saleEntrances.ts';
+import { saleEntrances } from './saleEntrances.ts';
+import { recordSale } from './saleRecord.ts';
 import { assignSeats } from './seatAssignment.ts';
 import { seatsHeldElsewhere, seatTaken } from './seats.ts';
 import { planEntrances } from './ticketPlan.ts';
@@ -32,8 +32,8 @@ function buyerFields(fields: PurchaseRequest['extraFields']): Record<string, str
 
 /**
  * All that the purchase reads, in one statement: the reservation of this point of sale for the event (no
- * row when there is none), with its sale when bought already, the event's seating, one row per batch it
- * holds, and the holds on the chosen seats.
+ * row when there is none), whether the point of sale still sells the event, the reservation's sale when
+ * bought already, the event's seating, one row per batch it holds, and the holds on the chosen seats.
  */
 function readSale(trx: Kysely<Database>, p: Purchase, nowIso: string) {
   const reservationId = p.sale.idTemporary;
@@ -52,6 +52,15 @@ function readSale(trx: Kysely<Database>, p: Purchase, nowIso: string) {
         : eb.exists(seatsHeldElsewhere(trx, { eventId: p.sale.event, seats, nowIso, reservationId })).as('seat_held'),
       // seats the reservation holds itself: they go with the sale
       eb.exists(eb.selectFrom('reservation_seat as own').select('own.seat').whereRef('own.reservation_id', '=', 'r.id')).as('holds_seats'),
+      eb
+        .exists(
+          eb
+            .selectFrom('point_of_sale_event as pse')
+            .select('pse.event_id')
+            .whereRef('pse.point_of_sale_id', '=', 'r.point_of_sale_id')
+            .whereRef('pse.event_id', '=', 'r.event_id'),
+        )
+        .as('sells_event'),
     ])
     .where('r.id', '=', reservationId)
     .where('r.point_of_sale_id', '=', p.pointOfSaleId)
@@ -64,21 +73,27 @@ type Nullable<T> = { [K in keyof T]: T[K] | null };
 // A reservation that holds no batch reads as one row of nulls; a held batch's row has all of its fields.
 const holdsBatch = <R extends Nullable<StoredHoldRow>>(row: R): row is R & StoredHoldRow => row.batch_id !== null;
 
-/**
- * Marks the reservation sold (the guard: once) and drops its hold. On PostgreSQL the update waits for a
- * cancellation of the same reservation under way, and a later one waits for it. False when it is gone or sold.
- */
-async function claimReservation(trx: Kysely<Database>, reservationId: string, nowIso: string, holdsSeats: boolean): Promise<boolean> {
-  const claimed = await trx
+// Built once: every purchase runs them, and on SQLite building a statement costs more than running it.
+const markSold = reusedQuery((db, reservationId: string, nowIso: string) =>
+  db
     .updateTable('reservation')
     .set({ sold_at: nowIso })
     .where('id', '=', reservationId)
     .where('sold_at', 'is', null)
     .where('expires_at', '>', nowIso)
-    .executeTakeFirst();
-  if (claimed.numUpdatedRows === 0n) return false;
-  await trx.deleteFrom('reservation_batch').where('reservation_id', '=', reservationId).execute();
-  if (holdsSeats) await trx.deleteFrom('reservation_seat').where('reservation_id', '=', reservationId).execute();
+    .returning('id'),
+);
+const dropHeldBatches = reusedQuery((db, reservationId: string) => db.deleteFrom('reservation_batch').where('reservation_id', '=', reservationId));
+const dropHeldSeats = reusedQuery((db, reservationId: string) => db.deleteFrom('reservation_seat').where('reservation_id', '=', reservationId));
+
+/**
+ * Marks the reservation sold (the guard: once) and drops its hold. On PostgreSQL the update waits for a
+ * cancellation of the same reservation under way, and a later one waits for it. False when it is gone or sold.
+ */
+async function claimReservation(trx: Kysely<Database>, reservationId: string, nowIso: string, holdsSeats: boolean): Promise<boolean> {
+  if ((await markSold(trx, reservationId, nowIso)).length === 0) return false;
+  await dropHeldBatches(trx, reservationId);
+  if (holdsSeats) await dropHeldSeats(trx, reservationId);
   return true;
 }
 
@@ -98,9 +113,11 @@ const bySeat = (a: NewEntrance, b: NewEntrance) => (seatOf(a) === seatOf(b) ? 0 
  * Buys the point of sale's reservation, all or nothing, and returns the sale's number. A reservation
  * bought already answers with its sale: the app repeats a purchase whose answer it lost.
  *
- * Locks in the order a new reservation takes them: the batches' (for the count), then the reservation's row
- * (sold once; a cancellation of it under way waits, or went first). Seats are checked by the seats asked
- * for: another hold by lookup, a sale by the unique index refusing the entrance.
+ * The reservation's row first (sold once; a cancellation of it under way waits, or went first), then
+ * what only this sale writes; what every purchase of the batches shares comes last, so that its rows are
+ * held for the fewest statements before the commit (see `recordSale`). It takes no lock of the batches:
+ * its hold is counted already, and the count itself refuses a sale past the quantity. Seats are checked
+ * by the seats asked for: another hold by lookup, a sale by the unique index refusing the entrance.
  */
 export async function buyReservation(writer: Writer, p: Purchase): Promise<number> {
   const reservationId = p.sale.idTemporary;
@@ -109,13 +126,13 @@ export async function buyReservation(writer: Writer, p: Purchase): Promise<numbe
     return await writeWith(writer, async (trx) => {
       const rows = await readSale(trx, p, nowIso);
       const [sale] = rows;
+      // a point of sale acts only on the events given to it, whatever it asks for
+      if (!sale) await assertSellsEvent(trx, p.pointOfSaleId, p.sale.event);
+      if (sale && !sale.sells_event) throw new ApiError('PERMISSION_DENIED');
       if (sale?.group_sale != null) return sale.group_sale;
       if (!sale || sale.expires_at <= nowIso) throw new ApiError('RESERVATION_NOT_FOUND');
       assertSameBuyer(sale, p.sale.extraFields);
       const hold = storedHold(rows.filter(holdsBatch));
-      // packages included: their own quantity counts what they sold
-      const held = heldCounts(hold);
-      await writer.db.dialect.lockKeys(trx, [...held.keys()].map(batchLockKey));
       if (!(await claimReservation(trx, reservationId, nowIso, Boolean(sale.holds_seats)))) return soldBefore(trx, reservationId);
 
       const planned = await planEntrances(trx, p.sale.event, p.sale.batches, hold);
@@ -125,26 +142,20 @@ export async function buyReservation(writer: Writer, p: Purchase): Promise<numbe
       const entrances = saleEntrances({ planned, extraFields: buyerFields(p.sale.extraFields), createdAt: nowIso });
       await writeEntrances(trx, [...entrances].sort(bySeat));
 
-      // A hold that ran out may have been counted as free by a reservation since.
-      if (!(await addSold(trx, held, nowIso))) throw new ApiError('RESERVATION_NOT_FOUND');
-
-      const groupSale = await takeNumbers(trx, 'group_sale', 1);
-      await trx
-        .insertInto('box_office_sale')
-        .values({
-          group_sale: groupSale,
-          reservation_id: reservationId,
-          point_of_sale_id: p.pointOfSaleId,
-          event_id: p.sale.event,
-          mode: p.mode,
-          payment_method: p.sale.paymentMethod,
-          total_cents: planned.reduce((sum, e) => sum + e.priceCents, 0),
-          qtd: new Set(planned.map((e) => e.ticket)).size,
-          client_email: p.sale.clientEmail?.trim() || null,
-          created_at: nowIso,
-        })
-        .execute();
-      await numberSaleTickets(trx, groupSale, planned, entrances);
+      const row = {
+        reservation_id: reservationId,
+        point_of_sale_id: p.pointOfSaleId,
+        event_id: p.sale.event,
+        mode: p.mode,
+        payment_method: p.sale.paymentMethod,
+        total_cents: planned.reduce((sum, e) => sum + e.priceCents, 0),
+        client_email: p.sale.clientEmail?.trim() || null,
+        created_at: nowIso,
+      };
+      // packages included: their own quantity counts what they sold
+      const groupSale = await recordSale(trx, { sale: row, planned, entrances, sold: heldCounts(hold) });
+      // A hold that ran out may have been counted as free by a reservation since, and then sold.
+      if (groupSale === null) throw new ApiError('RESERVATION_NOT_FOUND');
       await p.afterSale?.(trx, groupSale);
       return groupSale;
     });

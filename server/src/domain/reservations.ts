@@ -1,8 +1,9 @@
 import type { BuyerFields, ReservedBatch } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
-import { readStock } from './batchStock.ts';
+import { holdStock } from './batchStock.ts';
 import { assertWithinCpfLimit, cpfDigits } from './cpfLimit.ts';
 import { heldCounts, requestedHold } from './holdContents.ts';
 import { newId } from './ids.ts';
@@ -60,23 +61,28 @@ export async function releaseHold(trx: Kysely<Database>, held: HeldSale): Promis
   return true;
 }
 
-/** The event's CPF limit, read with the check that the point of sale sells it. */
-async function soldEvent(trx: Kysely<Database>, pointOfSaleId: string, eventId: string) {
-  const event = await trx
+// Built once: every reservation reads it.
+const eventSold = reusedQuery((db, pointOfSaleId: string, eventId: string) =>
+  db
     .selectFrom('event as e')
     .select(['e.limit_entrances_by_cpf', 'e.entrances_limit'])
     .where('e.id', '=', eventId)
-    .where((eb) => eb.exists(sellsEvent(trx, pointOfSaleId, eventId)))
-    .executeTakeFirst();
+    .where((eb) => eb.exists(sellsEvent(db, pointOfSaleId, eventId))),
+);
+
+/** The event's CPF limit, read with the check that the point of sale sells it. */
+async function soldEvent(trx: Kysely<Database>, pointOfSaleId: string, eventId: string) {
+  const [event] = await eventSold(trx, pointOfSaleId, eventId);
   if (!event) throw new ApiError('PERMISSION_DENIED');
   return event;
 }
 
 /**
- * Holds the quantities until the reservation time ends. The counts and the insert run under the locks of
- * the batches and packages (and the CPF's), so concurrent reservations never hold more than there is. A
- * package's units are held in a row of its own beside its members' entrances. The older hold of the same
- * sale goes once those locks are held: a purchase of it takes them in the same order.
+ * Holds the quantities until the reservation time ends. The count and the hold run under the locks of the
+ * batches and packages (and the CPF's), so concurrent reservations never hold more than there is; all the
+ * rest comes before them, so that they are held for the fewest statements. A package's units are held in a
+ * row of its own beside its members' entrances. The older hold of the same sale goes before the locks are
+ * taken, so that no reservation holding them waits for that row, which a purchase of it holds to its end.
  */
 export function reserve(writer: Writer, input: ReservationInput): Promise<string> {
   const nowIso = new Date(input.now).toISOString();
@@ -87,19 +93,7 @@ export function reserve(writer: Writer, input: ReservationInput): Promise<string
     const wanted = heldCounts(hold);
     const cpf = cpfDigits(input.extraFields.cpf);
     const limited = event.limit_entrances_by_cpf === 1 && event.entrances_limit !== null;
-    await writer.db.dialect.lockKeys(trx, [...[...wanted.keys()].map(batchLockKey), ...(limited ? [`cpf:${input.eventId}:${cpf}`] : [])]);
     if (input.idTemporary !== '') await releaseHold(trx, { ...input, reservationId: input.idTemporary, nowIso });
-
-    const stock = await readStock(trx, [...wanted.keys()], nowIso);
-    for (const [batchId, qtd] of wanted) {
-      const s = stock.get(batchId);
-      if (!s || s.taken + qtd > s.quantity) throw new ApiError('NOT_ENOUGH_TICKETS');
-    }
-    if (limited) {
-      const total = [...hold.batches.values()].reduce((a, b) => a + b, 0);
-      await assertWithinCpfLimit(trx, { eventId: input.eventId, cpf, limit: event.entrances_limit ?? 0, wanted: total, nowIso });
-    }
-
     const id = newId();
     await trx
       .insertInto('reservation')
@@ -114,10 +108,13 @@ export function reserve(writer: Writer, input: ReservationInput): Promise<string
         sold_at: null,
       })
       .execute();
-    await trx
-      .insertInto('reservation_batch')
-      .values([...wanted].map(([batchId, qtd]) => ({ reservation_id: id, batch_id: batchId, qtd, expires_at: expiresAt })))
-      .execute();
+
+    const locks = [...[...wanted.keys()].map(batchLockKey), ...(limited ? [`cpf:${input.eventId}:${cpf}`] : [])];
+    if (!(await holdStock(trx, writer.db.dialect, { reservationId: id, counts: wanted, expiresAt, nowIso, locks }))) throw new ApiError('NOT_ENOUGH_TICKETS');
+    if (limited) {
+      const total = [...hold.batches.values()].reduce((a, b) => a + b, 0);
+      await assertWithinCpfLimit(trx, { eventId: input.eventId, cpf, limit: event.entrances_limit ?? 0, wanted: total, nowIso, reservationId: id });
+    }
     return id;
   });
 }

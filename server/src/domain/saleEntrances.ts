@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { writeEntrances, type NewEntrance } from './entranceWriter.ts';
 import { newId } from './ids.ts';
-import { takeNumbers } from './numberSequence.ts';
+import { takeNumbers, type SaleNumbers } from './numberSequence.ts';
 import { newTicketCode } from './staffSales.ts';
 import type { PlannedEntrance } from './ticketPlan.ts';
 
@@ -46,18 +46,36 @@ export function saleEntrances(sale: Omit<SaleEntrances, 'groupSale'>): NewEntran
 // carry on either database.
 const ROWS_PER_INSERT = 1000;
 
-/** Numbers the sale's printed tickets and ties the stored entrances (in plan order) to them, by multi-row inserts. */
-export async function numberSaleTickets(trx: Kysely<Database>, groupSale: number, planned: SalePlan, entrances: readonly NewEntrance[]): Promise<void> {
-  if (planned.length === 0) return;
-  const firstTicket = await takeNumbers(trx, 'ticket', new Set(planned.map((e) => e.ticket)).size);
-  const rows = planned.map((e, position) => ({
+/** How many printed tickets the plan makes. */
+export const ticketsOf = (planned: SalePlan): number => new Set(planned.map((e) => e.ticket)).size;
+
+/** A stored entrance's place in its sale: its printed ticket (from 0 in the sale) and its position. */
+export interface TicketRow {
+  entrance_id: string;
+  ticket: number;
+  position: number;
+  package_id: string | null;
+  one_ticket: 0 | 1;
+}
+
+/** The rows that tie the stored entrances (in plan order) to the sale's printed tickets. */
+export const ticketRows = (planned: SalePlan, entrances: readonly NewEntrance[]): TicketRow[] =>
+  planned.map((e, position) => ({
     entrance_id: entrances[position].id,
-    group_sale: groupSale,
-    ticket_number: firstTicket + e.ticket,
+    ticket: e.ticket,
     position,
     package_id: e.packageId,
-    one_ticket: e.oneTicket ? (1 as const) : (0 as const),
+    one_ticket: e.oneTicket ? 1 : 0,
   }));
+
+/** Ties the stored entrances (in plan order) to the sale's printed tickets, numbered from `firstTicket`, by multi-row inserts. */
+export async function numberSaleTickets(
+  trx: Kysely<Database>,
+  { groupSale, firstTicket }: SaleNumbers,
+  planned: SalePlan,
+  entrances: readonly NewEntrance[],
+): Promise<void> {
+  const rows = ticketRows(planned, entrances).map(({ ticket, ...row }) => ({ ...row, group_sale: groupSale, ticket_number: firstTicket + ticket }));
   for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
     await trx.insertInto('box_office_entrance').values(rows.slice(from, from + ROWS_PER_INSERT)).execute();
   }
@@ -70,5 +88,7 @@ export async function numberSaleTickets(trx: Kysely<Database>, groupSale: number
 export async function storeSaleEntrances(trx: Kysely<Database>, sale: SaleEntrances): Promise<void> {
   const entrances = saleEntrances(sale);
   await writeEntrances(trx, entrances);
-  await numberSaleTickets(trx, sale.groupSale, sale.planned, entrances);
+  if (sale.planned.length === 0) return;
+  const firstTicket = await takeNumbers(trx, 'ticket', ticketsOf(sale.planned));
+  await numberSaleTickets(trx, { groupSale: sale.groupSale, firstTicket }, sale.planned, entrances);
 }

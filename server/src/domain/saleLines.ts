@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { toCents } from './money.ts';
-import { eventProductRows } from './products.ts';
 
 export interface SaleLine {
   productId: string;
@@ -31,8 +30,18 @@ export async function priceSale(
   products: readonly { product: string; qtd: number }[],
   claimedPrice: number,
 ): Promise<PricedSale> {
-  const prices = new Map((await eventProductRows(trx, eventId)).map((p) => [p.id, p.price_cents]));
   const lines = mergeLines(products);
+  // only the products sold: an event's list may be long
+  const rows =
+    lines.length === 0
+      ? []
+      : await trx
+          .selectFrom('product')
+          .select(['id', 'price_cents'])
+          .where('event_id', '=', eventId)
+          .where('id', 'in', lines.map((l) => l.productId))
+          .execute();
+  const prices = new Map(rows.map((p) => [p.id, p.price_cents]));
   let priceCents = 0;
   for (const line of lines) {
     const unit = prices.get(line.productId);

@@ -1,12 +1,14 @@
 import type { BoxOfficeEntrance } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
 
 const JOIN = '|||';
 
-function saleEntrances(db: Kysely<Database>, groupSale: number) {
-  return db
+// Built once: every printed purchase reads it.
+const saleEntrances = reusedQuery((db, groupSale: number) =>
+  db
     .selectFrom('box_office_entrance as be')
     .innerJoin('entrance as e', 'e.id', 'be.entrance_id')
     .innerJoin('batch as b', 'b.id', 'e.batch_id')
@@ -29,9 +31,8 @@ function saleEntrances(db: Kysely<Database>, groupSale: number) {
       'p.package_price_cents',
     ])
     .where('be.group_sale', '=', groupSale)
-    .orderBy('be.position')
-    .execute();
-}
+    .orderBy('be.position'),
+);
 
 type Row = Awaited<ReturnType<typeof saleEntrances>>[number];
 

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { NewTicket, UserLinked } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
+import type { Caller } from '../auth/sessions.ts';
+import { reusedQuery } from '../db/reusedQuery.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { CODE_PREFIX } from './entranceCodes.ts';
 import { newId } from './ids.ts';
 import { priceSale } from './saleLines.ts';
+import { requireStaffPermission, staffIdOf } from './staffAccess.ts';
 import { writeWith, type Writer } from './writer.ts';
 
 export interface Sale extends NewTicket {
@@ -105,28 +108,49 @@ export async function findStaffTicket(db: Kysely<Database>, code: string): Promi
 }
 
 export interface Confirmation {
-  ticketId: string;
+  /** The ticket's full code. */
+  code: string;
   now: number;
   /** How long after its creation an unconfirmed ticket may still be confirmed. */
   unconfirmedTicketMs: number;
 }
 
+// The confirmation as it nearly always goes: the ticket of the code, unconfirmed and in time, on an event
+// the caller sells on. No row: one of these is not so.
+const confirmSold = reusedQuery((db, code: string, staffId: string, at: string, createdAfter: string) =>
+  db
+    .updateTable('staff_ticket')
+    .set({ confirmed_at: at })
+    .where('code', '=', code)
+    .where('confirmed_at', 'is', null)
+    .where('created_at', '>', createdAfter)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('event_staff as s')
+          .select('s.vuvav_id')
+          .whereRef('s.event_id', '=', 'staff_ticket.event_id')
+          .where('s.vuvav_id', '=', staffId)
+          .where('s.ticket_seller', '=', 1),
+      ),
+    )
+    .returning('id'),
+);
+
 /**
- * Marks the ticket paid; a ticket confirmed already stays as it was. One left unconfirmed past its
- * time is a sale the customer walked away from: it is not found, and never becomes valid at the bar.
+ * Marks the ticket paid, for a caller who sells on its event; a ticket confirmed already stays as it was.
+ * One left unconfirmed past its time is a sale the customer walked away from: it is not found, and never
+ * becomes valid at the bar. One statement confirms it; only when it did not is asked why.
  */
-export function confirmTicket(writer: Writer, confirmation: Confirmation): Promise<void> {
-  const { ticketId, now, unconfirmedTicketMs } = confirmation;
+export function confirmTicket(writer: Writer, caller: Caller, confirmation: Confirmation): Promise<void> {
+  const { code, now, unconfirmedTicketMs } = confirmation;
+  const createdAfter = new Date(now - unconfirmedTicketMs).toISOString();
   return writeWith(writer, async (trx) => {
-    const update = await trx
-      .updateTable('staff_ticket')
-      .set({ confirmed_at: new Date(now).toISOString() })
-      .where('id', '=', ticketId)
-      .where('confirmed_at', 'is', null)
-      .where('created_at', '>', new Date(now - unconfirmedTicketMs).toISOString())
-      .executeTakeFirst();
-    if (update.numUpdatedRows === 1n) return;
-    const ticket = await trx.selectFrom('staff_ticket').select('confirmed_at').where('id', '=', ticketId).executeTakeFirst();
-    if (ticket?.confirmed_at == null) throw new ApiError('TICKET_NOT_FOUND');
+    if ((await confirmSold(trx, code, staffIdOf(caller), new Date(now).toISOString(), createdAfter)).length === 1) return;
+    const ticket = await findStaffTicket(trx, code);
+    if (!ticket) throw new ApiError('TICKET_NOT_FOUND');
+    await requireStaffPermission(trx, caller, ticket.eventId, 'ticketSeller');
+    const left = await trx.selectFrom('staff_ticket').select('confirmed_at').where('id', '=', ticket.id).executeTakeFirst();
+    if (left?.confirmed_at == null) throw new ApiError('TICKET_NOT_FOUND');
   });
 }

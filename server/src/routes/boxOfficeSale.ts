@@ -28,7 +28,7 @@ export const boxOfficeSaleRoutes: FastifyPluginAsync<RouteContext> = async (api,
       holdMs: ctx.settings.reservationMs,
     });
     return { idTemporary, expiresIn: Math.ceil(ctx.settings.reservationMs / 1000) };
-  });
+  }, { sharedCommit: true });
 
   route(api, unavailableSeats, 'pos', async ({ event }, request) => {
     await assertSellsEvent(ctx.db.kysely, callerOf(request).subjectId, event);
@@ -40,5 +40,5 @@ export const boxOfficeSaleRoutes: FastifyPluginAsync<RouteContext> = async (api,
     const held = { pointOfSaleId: callerOf(request).subjectId, eventId: body.event, reservationId: body.idTemporary, nowIso: nowIso() };
     await cancelHold(writer, held);
     return {};
-  });
+  }, { sharedCommit: true });
 };

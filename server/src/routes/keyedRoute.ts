@@ -58,10 +58,34 @@ const keyedWrite = groupedWrite(async (trx, { db, op, now, run }: KeyedRun): Pro
   return reply;
 });
 
+export interface KeyedOptions {
+  /**
+   * Without a key on SQLite, the handler runs in a transaction whose commit it shares with the writes
+   * arriving with it, where each commit would hold the event loop while it waits for the disk. Only for a
+   * handler that reads and writes through its writer alone, and so never waits for the database itself.
+   */
+  sharedCommit?: boolean;
+  /** What a write that lost to another writer answers there, as the handler answers it of its own writes. */
+  whenLost?: <T>(work: () => Promise<T>) => Promise<T>;
+}
+
+interface PlainRun {
+  db: Db;
+  run(writer: Writer): Promise<unknown>;
+}
+
+const sharedCommit = groupedWrite((trx, { db, run }: PlainRun) => run({ db, open: trx }));
+
+function plainWrite(db: Db, options: KeyedOptions, run: (writer: Writer) => Promise<unknown>): Promise<unknown> {
+  if (!options.sharedCommit || !db.dialect.commitHoldsEventLoop) return run({ db, open: null });
+  const shared = () => sharedCommit(db, { db, run });
+  return options.whenLost ? options.whenLost(shared) : shared();
+}
+
 /**
  * Registers a keyed write (`keyed` in the contract). With an `Idempotency-Key` the handler runs inside
  * the transaction that claims the key, and a repeat gets the first reply; without one it runs as a
- * plain route, its writes in transactions of their own.
+ * plain route, each send an operation of its own (and see `KeyedOptions`).
  */
 export function keyedRoute<E extends Endpoint>(
   api: FastifyInstance,
@@ -69,6 +93,7 @@ export function keyedRoute<E extends Endpoint>(
   e: E,
   access: Access,
   handler: KeyedHandler<E>,
+  options: KeyedOptions = {},
 ): void {
   if (!e.keyed) throw new Error(`${e.method} ${e.path}: the contract does not declare it keyed`);
   endpointRoute(api, e, access, async (input, request) => {
@@ -76,12 +101,12 @@ export function keyedRoute<E extends Endpoint>(
     const tasks: (() => void)[] = [];
     const operation = (writer: Writer): Operation => ({ writer, afterCommit: (task) => void tasks.push(task) });
     let reply: ReplyOf<E>;
+    const run = (writer: Writer) => handler(input, request, operation(writer));
     if (key === undefined) {
-      reply = await handler(input, request, operation({ db: ctx.db, open: null }));
+      reply = (await plainWrite(ctx.db, options, run)) as ReplyOf<E>;
     } else {
       const now = ctx.settings.now();
       const op = { caller: callerOf(request), key, fingerprint: operationFingerprint(e.method, e.path, input) };
-      const run = (writer: Writer) => handler(input, request, operation(writer));
       reply = (await keyedWrite(ctx.db, { db: ctx.db, op, now, run })) as ReplyOf<E>;
       await sweepExpiredOperationKeys(ctx.db, now).catch((error: unknown) =>
         request.log.warn({ err: error }, 'expired operation keys not deleted'),

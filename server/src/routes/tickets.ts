@@ -1,11 +1,10 @@
 import { confirmTicket as confirmTicketEndpoint, newTagTicket, newTicket } from '@kelvo/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { fullCode } from '../domain/entranceCodes.ts';
-import { confirmTicket, createTicket, findStaffTicket, sellOnTag } from '../domain/staffSales.ts';
+import { confirmTicket, createTicket, sellOnTag } from '../domain/staffSales.ts';
 import { requireStaffPermission } from '../domain/staffAccess.ts';
 import { unsuccessfulOnConflict } from '../domain/writeConflicts.ts';
 import { readerOf } from '../domain/writer.ts';
-import { ApiError } from '../errors.ts';
 import { callerOf, type RouteContext } from './context.ts';
 import { keyedRoute } from './keyedRoute.ts';
 
@@ -14,17 +13,13 @@ export const ticketRoutes: FastifyPluginAsync<RouteContext> = async (api, ctx) =
     const caller = callerOf(request);
     await requireStaffPermission(readerOf(writer), caller, sale.event, 'ticketSeller');
     return createTicket(writer, { ...sale, sellerId: caller.subjectId, sessionId: caller.sessionId, now: ctx.settings.now() });
-  });
+  }, { sharedCommit: true });
 
   keyedRoute(api, ctx, confirmTicketEndpoint, 'vuvav', async ({ code }, request, { writer }) => {
-    const ticket = await findStaffTicket(readerOf(writer), fullCode(code));
-    if (!ticket) throw new ApiError('TICKET_NOT_FOUND');
-    await requireStaffPermission(readerOf(writer), callerOf(request), ticket.eventId, 'ticketSeller');
-    await unsuccessfulOnConflict(() =>
-      confirmTicket(writer, { ticketId: ticket.id, now: ctx.settings.now(), unconfirmedTicketMs: ctx.settings.unconfirmedTicketMs }),
-    );
+    const confirmation = { code: fullCode(code), now: ctx.settings.now(), unconfirmedTicketMs: ctx.settings.unconfirmedTicketMs };
+    await unsuccessfulOnConflict(() => confirmTicket(writer, callerOf(request), confirmation));
     return {};
-  });
+  }, { sharedCommit: true, whenLost: unsuccessfulOnConflict });
 
   keyedRoute(api, ctx, newTagTicket, 'vuvav', async (sale, request, { writer }) => {
     const caller = callerOf(request);
