@@ -1,19 +1,13 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdminBuilt } from '../adminBuild.ts';
-import { organizerToken, seriousFindings, watchProblems } from '../adminPage.ts';
+import { ADMIN_VIEWPORTS, DEMO_ORGANIZER as ORGANIZER, expectAxeClean, organizerToken, watchProblems } from '../adminPage.ts';
 import { startServer, useE2E, type E2E, type RunningServer } from '../harness.ts';
 
-const ORGANIZER = { email: 'produtor@kelvo.app', password: 'demo1234' };
 const BAR_STAFF = { email: 'bar@kelvo.app', password: 'demo1234', name: 'Bar Kelvo' };
 
 // the server serves the back office only when its build is there as it starts
 beforeAll(ensureAdminBuilt);
-
-async function expectAxeClean(page: Page, screen: string) {
-  expect({ screen, findings: await seriousFindings(page) }).toEqual({ screen, findings: [] });
-}
 
 /** The demo's bar worker signs in again: a retried test starts from an enabled account. */
 async function enableBarStaff(h: E2E) {
@@ -25,12 +19,7 @@ async function enableBarStaff(h: E2E) {
   await fetch(`${h.server.url}/admin/api/staff/enable`, { method: 'POST', headers, body: JSON.stringify({ staff: bar._id }) });
 }
 
-const viewports = [
-  ['desktop', { width: 1280, height: 900 }],
-  ['768 px wide', { width: 768, height: 1024 }],
-] as const;
-
-describe.each(viewports)('the back office on the demo data, %s', (_name, viewport) => {
+describe.each(ADMIN_VIEWPORTS)('the back office on the demo data, %s', (_name, viewport) => {
   const h = useE2E({ viewport });
 
   it('signs the organiser in, reports the night with its cash file and disables a staff member', async () => {

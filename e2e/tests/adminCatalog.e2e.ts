@@ -1,10 +1,8 @@
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdminBuilt } from '../adminBuild.ts';
-import { seriousFindings, watchProblems } from '../adminPage.ts';
+import { ADMIN_VIEWPORTS, expectAxeClean, signInOrganizer, watchProblems } from '../adminPage.ts';
 import { useE2E } from '../harness.ts';
 
-const ORGANIZER = { email: 'produtor@kelvo.app', password: 'demo1234' };
 const FESTIVAL = { id: '64f1a2b3c4d5e6f7a8b9c001', name: 'Festival Vale do Sol' };
 // a real 1×1 picture: the page shows it as the product's photo
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -12,18 +10,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR
 // the server serves the back office only when its build is there as it starts
 beforeAll(ensureAdminBuilt);
 
-async function expectAxeClean(page: Page, screen: string) {
-  // a message fades in: its colours are judged once they are the final ones
-  await page.waitForFunction(() => document.getAnimations().every((a) => !((a.effect as KeyframeEffect | null)?.target?.closest('.p-message'))));
-  expect({ screen, findings: await seriousFindings(page) }).toEqual({ screen, findings: [] });
-}
-
-const viewports = [
-  ['desktop', { width: 1280, height: 900 }],
-  ['768 px wide', { width: 768, height: 1024 }],
-] as const;
-
-describe.each(viewports)('products and points of sale, %s', (_name, viewport) => {
+describe.each(ADMIN_VIEWPORTS)('products and points of sale, %s', (_name, viewport) => {
   const h = useE2E({ viewport });
 
   it('adds a product with its picture, a point of sale that signs in to the app and sells just that event, and the event\'s logo', async () => {
@@ -34,10 +21,7 @@ describe.each(viewports)('products and points of sale, %s', (_name, viewport) =>
     const product = `Cerveja Artesanal ${suffix}`;
     const username = `bar-${suffix}`;
 
-    await page.goto(`${h.server.url}/admin/eventos/${FESTIVAL.id}/produtos`);
-    await page.getByLabel('E-mail').fill(ORGANIZER.email);
-    await page.getByLabel('Senha').fill(ORGANIZER.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInOrganizer(page, `${h.server.url}/admin/eventos/${FESTIVAL.id}/produtos`);
     await page.getByRole('heading', { name: 'Produtos', exact: true }).waitFor();
     await expectAxeClean(page, 'products');
 

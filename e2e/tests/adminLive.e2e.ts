@@ -1,21 +1,18 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdminBuilt } from '../adminBuild.ts';
-import { organizerToken, seriousFindings, watchProblems } from '../adminPage.ts';
+import { ADMIN_VIEWPORTS, DEMO_ORGANIZER as ORGANIZER, expectAxeClean, organizerToken, signInOrganizer, watchProblems } from '../adminPage.ts';
 import { launchChromium } from '../chromium.ts';
 import { startRestartableServer, type RestartableServer } from '../restartableServer.ts';
 
-const ORGANIZER = { email: 'produtor@kelvo.app', password: 'demo1234' };
 const DOOR = { email: 'demo@kelvo.app', password: 'demo1234' };
 const FESTIVAL = 'Festival Vale do Sol';
 
 // the server serves the back office only when its build is there as it starts
 beforeAll(ensureAdminBuilt);
 
-const viewports = [
-  ['desktop', { width: 1280, height: 900 }, 'sha1$pista-0001'],
-  ['768 px wide', { width: 768, height: 1024 }, 'sha1$pista-0002'],
-] as const;
+// each width lets a ticket of its own in
+const viewports = ADMIN_VIEWPORTS.map(([name, size], i) => [name, size, `sha1$pista-000${i + 1}`] as const);
 
 async function json<T>(response: Promise<Response>): Promise<T> {
   const r = await response;
@@ -47,10 +44,7 @@ describe.each(viewports)('the live dashboard, %s', (_name, viewport, ticket) => 
     const problems = watchProblems(page);
     const addresses: string[] = [];
     page.on('request', (request) => addresses.push(request.url()));
-    await page.goto(`${server.url}/admin/entrar`);
-    await page.getByLabel('E-mail').fill(ORGANIZER.email);
-    await page.getByLabel('Senha').fill(ORGANIZER.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInOrganizer(page, `${server.url}/admin/entrar`);
     await page.getByRole('heading', { name: 'Seus eventos' }).waitFor();
 
     await page.goto(`${server.url}/admin/eventos/${festival}/ao-vivo`);
@@ -61,7 +55,7 @@ describe.each(viewports)('the live dashboard, %s', (_name, viewport, ticket) => 
     const entered = async () => Number((await pista.locator('td').innerText()).trim());
     await expect.poll(() => pista.locator('th').innerText()).toBe('Pista');
     const before = await entered();
-    expect(await seriousFindings(page)).toEqual([]);
+    await expectAxeClean(page, 'live');
 
     // the door's phone lets a ticket in through the staff API
     const door = await json<{ access_token: string }>(fetch(`${server.url}/api/vuvav/login`, {
@@ -74,11 +68,11 @@ describe.each(viewports)('the live dashboard, %s', (_name, viewport, ticket) => 
     }));
     await expect.poll(entered, { timeout: 5000 }).toBe(before + 1);
     await page.getByRole('region', { name: /^Aparelhos/ }).getByRole('cell', { name: 'Equipe' }).first().waitFor();
-    expect(await seriousFindings(page)).toEqual([]);
+    await expectAxeClean(page, 'live, with the entry');
 
     await server.stop();
     await status.getByText('Reconectando…').waitFor();
-    expect(await seriousFindings(page)).toEqual([]);
+    await expectAxeClean(page, 'live, reconnecting');
     await server.start();
     await status.getByText('Ao vivo').waitFor({ timeout: 10_000 });
     await expect.poll(entered).toBe(before + 1);

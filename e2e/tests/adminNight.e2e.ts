@@ -1,23 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../server/src/db/connect.ts';
 import type { Settings } from '../../server/src/settings.ts';
 import { startSmtpSink, type SmtpSink } from '../../server/testing.ts';
 import { ensureAdminBuilt } from '../adminBuild.ts';
-import { seriousFindings, watchProblems } from '../adminPage.ts';
+import { ADMIN_VIEWPORTS, expectAxeClean, signInOrganizer, watchProblems } from '../adminPage.ts';
 import { useE2E, type E2E } from '../harness.ts';
 
-const ORGANIZER = { email: 'produtor@kelvo.app', password: 'demo1234' };
 const DESK = { email: 'credenciamento@kelvo.app', password: 'demo1234', name: 'Credenciamento Kelvo' };
 const FESTIVAL = '64f1a2b3c4d5e6f7a8b9c001';
 const BUSINESS_ROUND = '5b4d21c35623e18555a39138';
 
 beforeAll(ensureAdminBuilt);
-
-async function expectAxeClean(page: Page, screen: string) {
-  expect({ screen, findings: await seriousFindings(page) }).toEqual({ screen, findings: [] });
-}
 
 /** The registration desk prints a representative's badge of the business round, as a staff member does. */
 async function printBadge(h: E2E) {
@@ -57,12 +51,7 @@ async function failedMail(h: E2E): Promise<string> {
   return to;
 }
 
-const viewports = [
-  ['desktop', { width: 1280, height: 900 }],
-  ['768 px wide', { width: 768, height: 1024 }],
-] as const;
-
-describe.each(viewports)('closing the night, %s', (_name, viewport) => {
+describe.each(ADMIN_VIEWPORTS)('closing the night, %s', (_name, viewport) => {
   let sink: SmtpSink;
   // filled in before the server starts: the sink's port is known only then
   const settings: Partial<Settings> = {};
@@ -82,10 +71,7 @@ describe.each(viewports)('closing the night, %s', (_name, viewport) => {
     const page = await h.sim.context().newPage();
     const problems = watchProblems(page);
 
-    await page.goto(`${h.server.url}/admin/`);
-    await page.getByLabel('E-mail').fill(ORGANIZER.email);
-    await page.getByLabel('Senha').fill(ORGANIZER.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInOrganizer(page, `${h.server.url}/admin/`);
     await page.getByRole('heading', { name: 'Seus eventos' }).waitFor();
 
     await page.goto(`${h.server.url}/admin/eventos/${BUSINESS_ROUND}/relatorio`);

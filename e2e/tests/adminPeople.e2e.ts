@@ -1,10 +1,8 @@
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdminBuilt } from '../adminBuild.ts';
-import { seriousFindings, watchProblems } from '../adminPage.ts';
+import { ADMIN_VIEWPORTS, expectAxeClean, signInOrganizer, watchProblems } from '../adminPage.ts';
 import { useE2E, type E2E } from '../harness.ts';
 
-const ORGANIZER = { email: 'produtor@kelvo.app', password: 'demo1234' };
 const EVENT = 'Festival Vale do Sol';
 // a ticket of each of two gates of the demo's festival
 const CAMAROTE_TICKET = 'sha1$camarote-0001';
@@ -12,12 +10,6 @@ const PISTA_TICKET = 'sha1$pista-0001';
 
 // the server serves the back office only when its build is there as it starts
 beforeAll(ensureAdminBuilt);
-
-async function expectAxeClean(page: Page, screen: string) {
-  // a message fading in would be judged on its half-drawn colours
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-  expect({ screen, findings: await seriousFindings(page) }).toEqual({ screen, findings: [] });
-}
 
 /** The door's answer for the code, as the staff member's phone would get it. */
 async function doorAnswer(h: E2E, email: string, password: string, code: string): Promise<string> {
@@ -29,12 +21,7 @@ async function doorAnswer(h: E2E, email: string, password: string, code: string)
   return (search.body as { status?: string }).status ?? 'OK';
 }
 
-const viewports = [
-  ['desktop', { width: 1280, height: 900 }],
-  ['768 px wide', { width: 768, height: 1024 }],
-] as const;
-
-describe.each(viewports)('staff accounts in the back office, %s', (name, viewport) => {
+describe.each(ADMIN_VIEWPORTS)('staff accounts in the back office, %s', (name, viewport) => {
   const h = useE2E({ viewport });
 
   it('creates a staff member who reads tickets at one gate only, gives them a new password and signs them in to the staff app', async () => {
@@ -42,10 +29,7 @@ describe.each(viewports)('staff accounts in the back office, %s', (name, viewpor
     const page = await h.sim.context().newPage();
     const problems = watchProblems(page);
 
-    await page.goto(`${h.server.url}/admin/`);
-    await page.getByLabel('E-mail').fill(ORGANIZER.email);
-    await page.getByLabel('Senha').fill(ORGANIZER.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInOrganizer(page, `${h.server.url}/admin/`);
     await page.getByRole('heading', { name: 'Seus eventos' }).waitFor();
 
     await page.getByRole('navigation', { name: 'Principal' }).getByRole('link', { name: 'Equipe' }).click();

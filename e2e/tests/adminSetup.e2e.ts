@@ -1,27 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdminBuilt } from '../adminBuild.ts';
-import { organizerToken, seriousFindings, watchProblems } from '../adminPage.ts';
+import { ADMIN_VIEWPORTS, DEMO_ORGANIZER as ORGANIZER, expectAxeClean, organizerToken, signInOrganizer, typeNumber, watchProblems } from '../adminPage.ts';
 import { useE2E } from '../harness.ts';
-
-const ORGANIZER = { email: 'produtor@kelvo.app', password: 'demo1234' };
 
 // the server serves the back office only when its build is there as it starts
 beforeAll(ensureAdminBuilt);
-
-async function expectAxeClean(page: Page, screen: string) {
-  // a message still fading in has the contrast of its first frames
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  expect({ screen, findings: await seriousFindings(page) }).toEqual({ screen, findings: [] });
-}
-
-/** Types into a number field key by key, as a person does: the field formats as it goes. */
-async function typeNumber(page: Page, label: string, value: string) {
-  const field = page.getByLabel(label, { exact: true });
-  await field.click();
-  await field.pressSequentially(value);
-  await field.press('Tab');
-}
 
 async function addBatch(page: Page, batch: { title: string; price?: string; packagePrice?: string; members?: string[]; quantity: string }) {
   await page.getByLabel('Nome do lote', { exact: true }).fill(batch.title);
@@ -39,12 +23,7 @@ async function addBatch(page: Page, batch: { title: string; price?: string; pack
   await page.getByText(`${batch.members ? 'Pacote' : 'Lote'} ${batch.title} salvo.`).waitFor();
 }
 
-const viewports = [
-  ['desktop', { width: 1280, height: 900 }],
-  ['768 px wide', { width: 768, height: 1024 }],
-] as const;
-
-describe.each(viewports)('setting up an event in the back office, %s', (_name, viewport) => {
+describe.each(ADMIN_VIEWPORTS)('setting up an event in the back office, %s', (_name, viewport) => {
   const h = useE2E({ viewport });
 
   it('creates an event with a batch and a package, lists them and links the event\'s pages', async () => {
@@ -52,10 +31,7 @@ describe.each(viewports)('setting up an event in the back office, %s', (_name, v
     const page = await h.sim.context().newPage();
     const problems = watchProblems(page);
 
-    await page.goto(`${h.server.url}/admin/`);
-    await page.getByLabel('E-mail').fill(ORGANIZER.email);
-    await page.getByLabel('Senha').fill(ORGANIZER.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInOrganizer(page, `${h.server.url}/admin/`);
     await page.getByRole('heading', { name: 'Seus eventos' }).waitFor();
 
     await page.getByRole('link', { name: 'Novo evento' }).click();

@@ -144,10 +144,10 @@ describe('the night\'s report', () => {
     };
     expect(await csv('cash')).toBe(
       'Tipo;Nome;Forma de pagamento;Vendas;Total (R$)\r\n' +
-        'PDV;PDV bilheteria;Dinheiro;1;100,00\r\n' +
-        'Vendedor;vendas;Cartão de Crédito;1;9,00\r\n' +
-        'Vendedor;vendas;Cartão de Débito;1;4,50\r\n' +
-        'Vendedor;vendas;Dinheiro;1;25,00\r\n',
+        'Ponto de venda;PDV bilheteria;Dinheiro;1;100,00\r\n' +
+        'Equipe;vendas;Cartão de Crédito;1;9,00\r\n' +
+        'Equipe;vendas;Cartão de Débito;1;4,50\r\n' +
+        'Equipe;vendas;Dinheiro;1;25,00\r\n',
     );
     expect(await csv('batches')).toBe('Lote;Ingressos vendidos;Total (R$)\r\nPista;2;100,00\r\n');
     expect(await csv('bar')).toBe('Produto;Entregues\r\nCerveja;1\r\n');

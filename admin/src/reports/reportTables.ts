@@ -1,9 +1,7 @@
-import type { BadgeLine, BarLine, BatchLine, CashLine, EntryLine, NightReport, ReportKind } from '@kelvo/contract';
+import { CASH_KIND_LABELS, PAYMENT_METHOD_LABELS, type BadgeLine, type BarLine, type BatchLine, type CashLine, type EntryLine, type NightReport, type ReportKind } from '@kelvo/contract';
 
 const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
-const PAYMENT_METHODS: Record<string, string> = { money: 'Dinheiro', debit: 'Débito', credit: 'Crédito' };
-const SELLER_KINDS: Record<CashLine['kind'], string> = { staff: 'Equipe', pointOfSale: 'Ponto de venda' };
 
 export interface ReportColumn<Line> {
   header: string;
@@ -25,9 +23,9 @@ const cash: ReportTable<CashLine> = {
   kind: 'cash',
   title: 'Caixa por vendedor e ponto de venda',
   columns: [
-    { header: 'Tipo', text: (l) => SELLER_KINDS[l.kind] },
+    { header: 'Tipo', text: (l) => CASH_KIND_LABELS[l.kind] },
     { header: 'Vendedor', text: (l) => l.name || 'Sem vendedor' },
-    { header: 'Forma de pagamento', text: (l) => PAYMENT_METHODS[l.paymentMethod] ?? l.paymentMethod },
+    { header: 'Forma de pagamento', text: (l) => PAYMENT_METHOD_LABELS[l.paymentMethod] ?? l.paymentMethod },
     { header: 'Vendas', text: (l) => count(l.sales), numeric: true },
     { header: 'Total', text: (l) => money.format(l.total), numeric: true },
   ],

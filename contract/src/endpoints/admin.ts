@@ -58,6 +58,10 @@ export const CashLine = Type.Object({
 });
 export type CashLine = Static<typeof CashLine>;
 
+/** How the report's page and its spreadsheet name who took the money and how it was paid. */
+export const CASH_KIND_LABELS: Record<CashLine['kind'], string> = { staff: 'Equipe', pointOfSale: 'Ponto de venda' };
+export const PAYMENT_METHOD_LABELS: Record<string, string> = { money: 'Dinheiro', debit: 'Cartão de Débito', credit: 'Cartão de Crédito' };
+
 export const BatchLine = Type.Object({ _id: Id, title: Type.String(), sold: Type.Integer(), total: Type.Number() });
 export type BatchLine = Static<typeof BatchLine>;
 

@@ -1,8 +1,6 @@
-import type { NightReport, ReportKind } from '@kelvo/contract';
+import { CASH_KIND_LABELS, PAYMENT_METHOD_LABELS, type NightReport, type ReportKind } from '@kelvo/contract';
 import { toCents } from '../domain/money.ts';
 import type { Cell } from './spreadsheetCsv.ts';
-
-const PAYMENT_LABELS: Record<string, string> = { money: 'Dinheiro', debit: 'Cartão de Débito', credit: 'Cartão de Crédito' };
 
 const money = (reais: number) => ({ cents: toCents(reais) });
 
@@ -13,9 +11,9 @@ export function reportTable(report: NightReport, kind: ReportKind): Cell[][] {
       return [
         ['Tipo', 'Nome', 'Forma de pagamento', 'Vendas', 'Total (R$)'],
         ...report.cash.map((l) => [
-          l.kind === 'staff' ? 'Vendedor' : 'PDV',
+          CASH_KIND_LABELS[l.kind],
           l.name,
-          PAYMENT_LABELS[l.paymentMethod] ?? l.paymentMethod,
+          PAYMENT_METHOD_LABELS[l.paymentMethod] ?? l.paymentMethod,
           l.sales,
           money(l.total),
         ]),
