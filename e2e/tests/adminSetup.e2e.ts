@@ -17,6 +17,8 @@ async function addBatch(page: Page, batch: { title: string; price?: string; pack
     await typeNumber(page, 'Preço (R$)', batch.price ?? '0');
   }
   await typeNumber(page, 'Quantidade', batch.quantity);
+  await page.getByLabel('Início das vendas: data').fill('2027-02-01');
+  await page.getByLabel('Início das vendas: hora').fill('10:00');
   await page.getByLabel('Fim das vendas: data').fill('2027-03-10');
   await page.getByLabel('Fim das vendas: hora').fill('18:00');
   await page.getByRole('button', { name: 'Adicionar lote' }).click();
@@ -70,11 +72,12 @@ describe.each(ADMIN_VIEWPORTS)('setting up an event in the back office, %s', (_n
     // what the staff app and the box office will read
     const token = await organizerToken(h.server.url, ORGANIZER.email, ORGANIZER.password);
     const setup = (await (await fetch(`${h.server.url}/admin/api/events/${event}/setup`, { headers: { access_token: token } })).json()) as {
-      startDate: string; endDate: string; batches: { title: string; endAt: string; package: { members: string[] } | null }[];
+      startDate: string; endDate: string; batches: { title: string; saleStartsAt: string; endAt: string; package: { members: string[] } | null }[];
     };
     expect(setup).toMatchObject({ startDate: '2027-03-10T20:00:00-03:00', endDate: '2027-03-11T02:00:00-03:00' });
-    expect(setup.batches.map((b) => [b.title, b.endAt, b.package?.members.length ?? 0])).toEqual([
-      ['Pista', '2027-03-10T18:00:00-03:00', 0], ['Camarote', '2027-03-10T18:00:00-03:00', 0], ['Passaporte', '2027-03-10T18:00:00-03:00', 2],
+    const period = ['2027-02-01T10:00:00-03:00', '2027-03-10T18:00:00-03:00'];
+    expect(setup.batches.map((b) => [b.title, b.saleStartsAt, b.endAt, b.package?.members.length ?? 0])).toEqual([
+      ['Pista', ...period, 0], ['Camarote', ...period, 0], ['Passaporte', ...period, 2],
     ]);
 
     await page.getByRole('link', { name: 'Voltar ao evento' }).click();

@@ -128,7 +128,7 @@ describe('creating and changing an event', () => {
     expect(created.json<AdminEventSetup>()).toMatchObject({ endDate: null, endLocal: null, theaterMap: null, entrancesLimit: null, printName: null, classificationText: null });
     const { endAtLocal: _a, package: _k, ...batch } = aBatch();
     const plain = await a.s.post(CREATE_BATCH, { event: a.show, ...batch }, token);
-    expect(plain.json<AdminBatch>()).toMatchObject({ endAt: null, package: null });
+    expect(plain.json<AdminBatch>()).toMatchObject({ saleStartsAt: null, saleStartsAtLocal: null, endAt: null, package: null });
   });
 
   it('shows a created event in the staff app of a member given permissions on it, as the app\'s event record', async () => {
@@ -208,8 +208,11 @@ describe('batches and packages', () => {
 
   it('adds a batch and a package of the event\'s batches, listed in order, dates with the event\'s offset', async () => {
     const { a, token, post } = await withBatches();
-    const inteira = await post(CREATE_BATCH, { event: a.show, ...aBatch() });
-    expect(inteira.json<AdminBatch>()).toMatchObject({ title: 'Inteira', price: 80, qtdBuyed: 0, endAt: '2027-03-10T18:00:00-03:00', endAtLocal: '2027-03-10T18:00', package: null });
+    const inteira = await post(CREATE_BATCH, { event: a.show, ...aBatch({ saleStartsAtLocal: '2027-02-01T10:00' }) });
+    expect(inteira.json<AdminBatch>()).toMatchObject({
+      title: 'Inteira', price: 80, qtdBuyed: 0, saleStartsAt: '2027-02-01T10:00:00-03:00', saleStartsAtLocal: '2027-02-01T10:00',
+      endAt: '2027-03-10T18:00:00-03:00', endAtLocal: '2027-03-10T18:00', package: null,
+    });
     const pkg = await post(CREATE_BATCH, {
       event: a.show,
       ...aBatch({ title: 'Passaporte', price: 0, oneTicket: false, endAtLocal: null, package: { price: 150.5, members: [a.pista, a.camarote] } }),
@@ -225,6 +228,8 @@ describe('batches and packages', () => {
     const sold = box.json<{ _id: string }[]>().find((b) => b._id === pkg.json<AdminBatch>()._id);
     expect(sold).toMatchObject({ isPackage: true, package: { price: 150.5, batch: [a.pista, a.camarote] } });
     expect((await audit(a)).map((r) => r.action)).toEqual(['batch.create', 'batch.create']);
+    const batchEntry = (await audit(a)).find((r) => r.target === inteira.json<AdminBatch>()._id);
+    expect(JSON.parse(batchEntry?.details ?? '{}')).toMatchObject({ sale_starts_at: '2027-02-01T10:00:00-03:00', end_at: '2027-03-10T18:00:00-03:00' });
     const packageEntry = (await audit(a)).find((r) => r.target === pkg.json<AdminBatch>()._id);
     expect(JSON.parse(packageEntry?.details ?? '{}')).toMatchObject({ event: a.show, is_package: 1, package_price_cents: 15050, members: [a.pista, a.camarote] });
   });
@@ -236,13 +241,14 @@ describe('batches and packages', () => {
 
     const below = await post(UPDATE_BATCH, { event: a.show, batch: a.pista, ...pista, quantity: 2 });
     expect([below.statusCode, below.json()]).toEqual([400, { err: 'INVALID_REQUEST', message: 'A quantidade não pode ficar abaixo dos 3 já vendidos ou reservados.' }]);
-    const atSold = await post(UPDATE_BATCH, { event: a.show, batch: a.pista, ...pista, quantity: 3, price: 55 });
-    expect(atSold.json<AdminBatch>()).toMatchObject({ quantity: 3, qtdBuyed: 3, price: 55 });
+    const atSold = await post(UPDATE_BATCH, { event: a.show, batch: a.pista, ...pista, quantity: 3, price: 55, saleStartsAtLocal: '2030-06-01T09:30' });
+    expect(atSold.json<AdminBatch>()).toMatchObject({ quantity: 3, qtdBuyed: 3, price: 55, saleStartsAt: '2030-06-01T09:30:00-03:00' });
 
     const [entry] = await audit(a);
     expect([entry.action, entry.target, JSON.parse(entry.details).changes]).toEqual(['batch.update', a.pista, {
       price_cents: { from: 5000, to: 5500 },
       quantity: { from: expect.any(Number), to: 3 },
+      sale_starts_at: { from: null, to: '2030-06-01T09:30:00-03:00' },
     }]);
     const entrances = await withDb(a, (db) => db.kysely.selectFrom('entrance').select('id').where('batch_id', '=', a.pista).execute());
     expect(entrances).toHaveLength(3);
@@ -253,6 +259,8 @@ describe('batches and packages', () => {
     ['a member that does not exist', (a) => ({ url: CREATE_BATCH, body: { event: a.show, ...aBatch({ package: { price: 10, members: ['ffffffffffffffffffffffff'] } }) } }), 'Os lotes de um pacote devem ser lotes deste evento.'],
     ['a package in itself', (a) => ({ url: UPDATE_BATCH, body: { event: a.show, batch: a.pista, ...aBatch({ package: { price: 10, members: [a.pista] } }) } }), 'Um pacote não pode conter a si mesmo.'],
     ['a single ticket that is no package', (a) => ({ url: CREATE_BATCH, body: { event: a.show, ...aBatch({ oneTicket: true }) } }), 'Só um pacote pode ser impresso como ingresso único.'],
+    ['a sale that ends when it starts', (a) => ({ url: CREATE_BATCH, body: { event: a.show, ...aBatch({ saleStartsAtLocal: '2027-03-10T18:00' }) } }), 'O fim das vendas deve ser depois do início.'],
+    ['a sale that ends before it starts', (a) => ({ url: UPDATE_BATCH, body: { event: a.show, batch: a.pista, ...aBatch({ saleStartsAtLocal: '2027-03-11T09:00' }) } }), 'O fim das vendas deve ser depois do início.'],
     ['a batch with sales turned into a package', (a) => ({ url: UPDATE_BATCH, body: { event: a.show, batch: a.pista, ...aBatch({ package: { price: 10, members: [a.camarote] } }) } }), 'Um lote com vendas não pode virar pacote, nem um pacote com vendas virar lote.'],
   ])('refuses %s, storing nothing', async (_label, call, message) => {
     const { a, post } = await withBatches();
@@ -303,3 +311,54 @@ describe('batches and packages', () => {
 });
 
 const OTHER_BATCH = 'bb0000000000000000000099';
+
+describe('the sale period at the box office', () => {
+  // Pista sells from 10:00 on the 16th to 10:00 on the 17th in São Paulo (13:00 UTC): stored with the
+  // offset, so the text of the date sorts differently from its instant for the three hours between.
+  const START = Date.parse('2030-06-16T13:00:00.000Z');
+  const END = Date.parse('2030-06-17T13:00:00.000Z');
+  const MINUTE = 60_000;
+
+  it('lists and holds a batch only from its start until its end, and a package only while all its members sell', async () => {
+    const { a, token } = await ownOrganizer();
+    const period = { saleStartsAtLocal: '2030-06-16T10:00', endAtLocal: '2030-06-17T10:00' };
+    const saved = await a.s.post(UPDATE_BATCH, { event: a.show, batch: a.pista, ...aBatch({ title: 'Pista', price: 50, ...period }) }, token);
+    expect(saved.json<AdminBatch>()).toMatchObject({ saleStartsAt: '2030-06-16T10:00:00-03:00', endAt: '2030-06-17T10:00:00-03:00' });
+    const pkg = (await a.s.post(CREATE_BATCH, {
+      event: a.show, ...aBatch({ title: 'Passaporte', endAtLocal: null, package: { price: 150, members: [a.pista, a.camarote] } }),
+    }, token)).json<AdminBatch>()._id;
+
+    // a point-of-sale session lasts a day, less than the clock moves through: signed in at each moment
+    let pos = '';
+    const sale = { event: a.show, paymentMethod: '', idTemporary: '', extraFields: { name: '', cpf: '', phone: '', email: '' } };
+    const reserve = (batches: object[]) => a.s.post('/api/entrance/reserve', { ...sale, batches }, pos);
+    const listed = async () => (await a.s.get(`/api/pointofsale/event/${a.show}/batches`, pos)).json<{ title: string }[]>().map((b) => b.title);
+    const passaporte = [{ _id: a.pista, qtd: 1, package: pkg }, { _id: a.camarote, qtd: 1, package: pkg }];
+
+    const moments: [string, number, string[]][] = [
+      ['before the start', START - 20 * 60 * MINUTE, ['Camarote']],
+      ['a minute before the start, when its text already sorts before now', START - MINUTE, ['Camarote']],
+      ['at the start', START, ['Pista', 'Camarote', 'Passaporte']],
+      ['a minute before the end, when its text already sorts before now', END - MINUTE, ['Pista', 'Camarote', 'Passaporte']],
+      ['at the end', END, ['Camarote']],
+    ];
+    for (const [moment, at, titles] of moments) {
+      a.clock.advance(at - a.clock.now());
+      pos = await a.s.loginPos('bilheteria');
+      const onSale = titles.includes('Pista');
+      const pista = await reserve([{ _id: a.pista, qtd: 1 }]);
+      const both = await reserve(passaporte);
+      const refused = onSale ? undefined : 'NOT_ENOUGH_TICKETS';
+      expect([moment, await listed(), pista.json().err, both.json().err]).toEqual([moment, titles, refused, refused]);
+      if (onSale) {
+        const bought = await a.s.post('/api/entrance/new', {
+          ...sale, paymentMethod: 'money', idTemporary: pista.json().idTemporary, seatEntrances: [],
+          batches: [{ _id: a.pista, qtd: 1, title: 'Pista', description: '', price: 50 }],
+        }, pos);
+        expect([moment, bought.statusCode]).toEqual([moment, 200]);
+      }
+    }
+    // outside the period the other batches still sell
+    expect((await reserve([{ _id: a.camarote, qtd: 1 }])).statusCode).toBe(200);
+  });
+});

@@ -3,7 +3,7 @@ import { BUYER, boxOffice, boxOfficeFixture, plainLines } from './boxOfficeFixtu
 
 describe('batches of the box office', () => {
   it('lists the event batches with what is left, packages with their members, only to who sells the event', async () => {
-    const { f, show, batchIds } = boxOfficeFixture([{ quantity: 10, qtdBuyed: 4, endAt: '2030-06-15T18:00:00.000Z' }, { quantity: 3 }]);
+    const { f, show, batchIds } = boxOfficeFixture([{ quantity: 10, qtdBuyed: 4, endAt: '2030-06-15T23:00:00.000Z' }, { quantity: 3 }]);
     f.batch(show, { title: 'Combo', price: 0, isPackage: true, oneTicket: true, quantity: 50, package: { price: 90, batch: batchIds } });
     f.pointOfSale('alheia', []);
     const bo = await boxOffice(f.build(), show);
@@ -12,7 +12,7 @@ describe('batches of the box office', () => {
     const res = await bo.s.get(`/api/pointofsale/event/${show}/batches`, bo.token);
     expect(res.statusCode).toBe(200);
     const [first, second, pack] = res.json();
-    expect(first).toMatchObject({ _id: batchIds[0], quantity: 10, qtdBuyed: 6, isPackage: false, package: null, endAt: '2030-06-15T18:00:00.000Z' });
+    expect(first).toMatchObject({ _id: batchIds[0], quantity: 10, qtdBuyed: 6, isPackage: false, package: null, endAt: '2030-06-15T23:00:00.000Z' });
     expect(second).toMatchObject({ quantity: 3, qtdBuyed: 0 });
     // The package has no more than its scarcest member: three.
     expect(pack).toMatchObject({ isPackage: true, oneTicket: true, package: { price: 90, batch: batchIds }, quantity: 50, qtdBuyed: 47 });

@@ -2,12 +2,14 @@ import { BatchSetupFields, PackageSetup, type AdminBatch } from '@kelvo/contract
 import { Value } from '@sinclair/typebox/value';
 import { firstErrors, joinDateTime, splitDateTime, type FormCheck } from './formCheck';
 
-/** A batch or a package as typed; the end of its sale on the event's clock. */
+/** A batch or a package as typed; the start and end of its sale on the event's clock. */
 export interface BatchForm {
   title: string;
   description: string;
   price: number | null;
   quantity: number | null;
+  startDate: string;
+  startTime: string;
   endDate: string;
   endTime: string;
   isPackage: boolean;
@@ -20,16 +22,22 @@ export interface BatchForm {
 export type BatchField = keyof BatchForm;
 
 export function emptyBatchForm(): BatchForm {
-  return { title: '', description: '', price: null, quantity: null, endDate: '', endTime: '', isPackage: false, packagePrice: null, members: [], oneTicket: false };
+  return {
+    title: '', description: '', price: null, quantity: null, startDate: '', startTime: '', endDate: '', endTime: '',
+    isPackage: false, packagePrice: null, members: [], oneTicket: false,
+  };
 }
 
 export function batchFormOf(b: AdminBatch): BatchForm {
+  const start = splitDateTime(b.saleStartsAtLocal);
   const end = splitDateTime(b.endAtLocal);
   return {
     title: b.title,
     description: b.description,
     price: b.price,
     quantity: b.quantity,
+    startDate: start.date,
+    startTime: start.time,
     endDate: end.date,
     endTime: end.time,
     isPackage: !!b.package,
@@ -44,6 +52,7 @@ const FIELD_OF: Record<string, [BatchField, string]> = {
   '/description': ['description', 'A descrição pode ter até 1000 caracteres.'],
   '/price': ['price', 'Informe o preço, de R$ 0,00 a R$ 1.000.000,00.'],
   '/quantity': ['quantity', 'Informe a quantidade, um número inteiro de 0 a 1.000.000.'],
+  '/saleStartsAtLocal': ['startDate', 'Informe a data e a hora do início das vendas, ou deixe as duas em branco.'],
   '/endAtLocal': ['endDate', 'Informe a data e a hora do fim das vendas, ou deixe as duas em branco.'],
 };
 
@@ -58,6 +67,7 @@ const PACKAGE_FIELD_OF: Record<string, [BatchField, string]> = {
  * already: its quantity cannot drop below it.
  */
 export function checkBatchForm(form: BatchForm, sold = 0): FormCheck<BatchSetupFields, BatchField> {
+  const saleStartsAtLocal = joinDateTime(form.startDate, form.startTime);
   const endAtLocal = joinDateTime(form.endDate, form.endTime);
   // a package's own price is never charged: the package's is
   const request = {
@@ -65,6 +75,7 @@ export function checkBatchForm(form: BatchForm, sold = 0): FormCheck<BatchSetupF
     description: form.description.trim(),
     price: form.isPackage ? (form.price ?? 0) : form.price,
     quantity: form.quantity,
+    saleStartsAtLocal: saleStartsAtLocal === undefined ? '' : saleStartsAtLocal,
     endAtLocal: endAtLocal === undefined ? '' : endAtLocal,
     oneTicket: form.isPackage && form.oneTicket,
     package: form.isPackage ? { price: form.packagePrice, members: form.members } : null,
@@ -73,6 +84,7 @@ export function checkBatchForm(form: BatchForm, sold = 0): FormCheck<BatchSetupF
     ...firstErrors(Value.Errors(BatchSetupFields, request), FIELD_OF),
     ...(request.package ? firstErrors(Value.Errors(PackageSetup, request.package), PACKAGE_FIELD_OF) : {}),
   };
+  if (saleStartsAtLocal && endAtLocal && endAtLocal <= saleStartsAtLocal) errors.endDate ??= 'O fim das vendas deve ser depois do início.';
   if (form.quantity !== null && form.quantity < sold) errors.quantity ??= `A quantidade não pode ficar abaixo dos ${sold} já vendidos.`;
   if (Object.keys(errors).length > 0 || !Value.Check(BatchSetupFields, request)) return { ok: false, errors };
   return { ok: true, request };

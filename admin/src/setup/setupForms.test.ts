@@ -53,8 +53,9 @@ describe('event form', () => {
 
 describe('batch form', () => {
   it.each<[string, Partial<BatchForm>, object]>([
-    ['a plain batch with the end of its sale', { endDate: '2027-03-10', endTime: '18:00' }, { price: 80, endAtLocal: '2027-03-10T18:00', package: null, oneTicket: false }],
-    ['a batch sold until it runs out, its single-ticket mark dropped', { oneTicket: true }, { endAtLocal: null, package: null, oneTicket: false }],
+    ['a plain batch with the end of its sale', { endDate: '2027-03-10', endTime: '18:00' }, { price: 80, saleStartsAtLocal: null, endAtLocal: '2027-03-10T18:00', package: null, oneTicket: false }],
+    ['a batch sold from a start until it runs out', { startDate: '2027-02-01', startTime: '10:00:00' }, { saleStartsAtLocal: '2027-02-01T10:00', endAtLocal: null }],
+    ['a batch sold until it runs out, its single-ticket mark dropped', { oneTicket: true }, { saleStartsAtLocal: null, endAtLocal: null, package: null, oneTicket: false }],
     ['a package of its gates', { isPackage: true, price: null, packagePrice: 150.5, members: [MEMBER], oneTicket: true }, { price: 0, package: { price: 150.5, members: [MEMBER] }, oneTicket: true }],
   ])('builds %s', (_label, fields, request) => {
     expect(checkBatchForm(batch(fields))).toEqual({ ok: true, request: expect.objectContaining(request) });
@@ -66,16 +67,22 @@ describe('batch form', () => {
     ['a fractional quantity', { quantity: 1.5 }, 0, { quantity: 'Informe a quantidade, um número inteiro de 0 a 1.000.000.' }],
     ['a package without price or gates', { isPackage: true }, 0, { packagePrice: 'Informe o preço do pacote, de R$ 0,00 a R$ 1.000.000,00.', members: 'Escolha de 1 a 50 lotes do pacote.' }],
     ['an end time without its date', { endTime: '18:00' }, 0, { endDate: 'Informe a data e a hora do fim das vendas, ou deixe as duas em branco.' }],
+    ['a start date without its time', { startDate: '2027-02-01' }, 0, { startDate: 'Informe a data e a hora do início das vendas, ou deixe as duas em branco.' }],
+    ['an end at the start', { startDate: '2027-03-10', startTime: '18:00', endDate: '2027-03-10', endTime: '18:00' }, 0, { endDate: 'O fim das vendas deve ser depois do início.' }],
+    ['an end before the start', { startDate: '2027-03-10', startTime: '18:00', endDate: '2027-03-09', endTime: '23:00' }, 0, { endDate: 'O fim das vendas deve ser depois do início.' }],
   ])('refuses %s, naming the field', (_label, fields, sold, errors) => {
     expect(checkBatchForm(batch(fields), sold)).toEqual({ ok: false, errors });
   });
 
   it('fills the form from a stored package', () => {
     const stored: AdminBatch = {
-      _id: MEMBER, title: 'Passaporte', description: '', price: 0, quantity: 10, qtdBuyed: 2, endAt: '2027-03-10T18:00:00-03:00',
-      endAtLocal: '2027-03-10T18:00', oneTicket: true, package: { price: 150, members: [MEMBER] },
+      _id: MEMBER, title: 'Passaporte', description: '', price: 0, quantity: 10, qtdBuyed: 2, saleStartsAt: '2027-02-01T10:00:00-03:00',
+      saleStartsAtLocal: '2027-02-01T10:00', endAt: '2027-03-10T18:00:00-03:00', endAtLocal: '2027-03-10T18:00', oneTicket: true,
+      package: { price: 150, members: [MEMBER] },
     };
-    expect(batchFormOf(stored)).toMatchObject({ isPackage: true, packagePrice: 150, members: [MEMBER], endDate: '2027-03-10', endTime: '18:00' });
+    expect(batchFormOf(stored)).toMatchObject({
+      isPackage: true, packagePrice: 150, members: [MEMBER], startDate: '2027-02-01', startTime: '10:00', endDate: '2027-03-10', endTime: '18:00',
+    });
     expect(checkBatchForm(batchFormOf(stored), stored.qtdBuyed).ok).toBe(true);
   });
 });

@@ -65,6 +65,8 @@ export const BatchSetupFields = Type.Object({
   /** Reais. */
   price: Type.Number({ minimum: 0, maximum: 1_000_000 }),
   quantity: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  /** The start of the sale, on the event's clock; null sells from the start. */
+  saleStartsAtLocal: Unset(LocalDateTime),
   /** The end of the sale, on the event's clock; null sells until the tickets run out. */
   endAtLocal: Unset(LocalDateTime),
   /** Only for a package: each unit printed as one ticket. */
@@ -78,7 +80,8 @@ export const AdminBatch = Type.Composite([
   Type.Object({ _id: Id }),
   BatchSetupFields,
   Type.Object({
-    /** The stored end of the sale, with the event's offset. */
+    /** The stored start and end of the sale, with the event's offset. */
+    saleStartsAt: Nullable(Type.String()),
     endAt: Nullable(Type.String()),
     qtdBuyed: Type.Integer(),
   }),
@@ -119,7 +122,10 @@ export const adminCreateEvent = setupWrite('/admin/api/events/create', EventSetu
 
 export const adminUpdateEvent = setupWrite('/admin/api/events/update', Type.Composite([Type.Object({ event: Id }), EventSetupFields]), AdminEventSetup);
 
-/** Members of a package are batches of the same event that are no packages themselves. */
+/**
+ * Members of a package are batches of the same event that are no packages themselves. The box office
+ * lists and sells a batch only from its sale's start until its end.
+ */
 export const adminCreateBatch = setupWrite('/admin/api/batches/create', Type.Composite([Type.Object({ event: Id }), BatchSetupFields]), AdminBatch);
 
 /** The quantity never drops below what is sold, and a batch with sales stays a package or a plain batch. */

@@ -13,13 +13,18 @@ import { localDateTime, zonedInstant } from './zonedTime.ts';
 
 type BatchColumns = Pick<
   Selectable<BatchTable>,
-  'title' | 'description' | 'price_cents' | 'is_package' | 'package_price_cents' | 'one_ticket' | 'end_at' | 'quantity'
+  'title' | 'description' | 'price_cents' | 'is_package' | 'package_price_cents' | 'one_ticket' | 'sale_starts_at' | 'end_at' | 'quantity'
 >;
+
+const instantOf = (local: string | null | undefined, timeZone: string) => (local ? zonedInstant(local, timeZone) : null);
+const localOf = (iso: string | null, timeZone: string) => (iso === null ? null : localDateTime(iso, timeZone));
 
 function batchColumns(f: BatchSetupFields, timeZone: string): BatchColumns {
   const pkg = f.package ?? null;
-  const endAtLocal = f.endAtLocal ?? null;
+  const startsAt = instantOf(f.saleStartsAtLocal, timeZone);
+  const endAt = instantOf(f.endAtLocal, timeZone);
   if (f.oneTicket && pkg === null) refuseSetup('Só um pacote pode ser impresso como ingresso único.');
+  if (startsAt !== null && endAt !== null && Date.parse(endAt) <= Date.parse(startsAt)) refuseSetup('O fim das vendas deve ser depois do início.');
   return {
     title: f.title.trim(),
     description: f.description.trim(),
@@ -27,7 +32,8 @@ function batchColumns(f: BatchSetupFields, timeZone: string): BatchColumns {
     is_package: pkg === null ? 0 : 1,
     package_price_cents: pkg === null ? null : toCents(pkg.price),
     one_ticket: f.oneTicket ? 1 : 0,
-    end_at: endAtLocal === null ? null : zonedInstant(endAtLocal, timeZone),
+    sale_starts_at: startsAt,
+    end_at: endAt,
     quantity: f.quantity,
   };
 }
@@ -40,8 +46,10 @@ function batchOf(b: Selectable<BatchTable>, members: string[], timeZone: string)
     price: toReais(b.price_cents),
     quantity: b.quantity,
     qtdBuyed: b.qtd_buyed,
+    saleStartsAt: b.sale_starts_at,
+    saleStartsAtLocal: localOf(b.sale_starts_at, timeZone),
     endAt: b.end_at,
-    endAtLocal: b.end_at === null ? null : localDateTime(b.end_at, timeZone),
+    endAtLocal: localOf(b.end_at, timeZone),
     oneTicket: b.one_ticket === 1,
     package: b.is_package === 1 ? { price: toReais(b.package_price_cents ?? 0), members } : null,
   };

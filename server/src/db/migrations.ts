@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider, type QueryExecutorProvider } from 'kysely';
 import { badgePrintMigration } from './badgePrintMigration.ts';
+import { batchSaleStartMigration } from './batchSaleStartMigration.ts';
 import type { SqlDialect } from './dialect.ts';
 import { doorCountStripes } from './doorCountStripes.ts';
 import { doorListMigration } from './doorListMigration.ts';
@@ -511,6 +512,7 @@ export function migrationProvider(types: ColumnTypes): MigrationProvider {
         '0015_event_schedule': eventScheduleMigration(types),
         '0016_badge_print': badgePrintMigration(types),
         '0017_stock_hold_function': stockHoldFunction(),
+        '0018_batch_sale_start': batchSaleStartMigration(types),
       };
     },
   };

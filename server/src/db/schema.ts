@@ -97,6 +97,8 @@ export interface BatchTable {
   end_at: string | null;
   quantity: number;
   qtd_buyed: number;
+  /** The start of the sale, with the offset it was typed in; null sells from the start. */
+  sale_starts_at: string | null;
 }
 
 export interface BatchPackageMemberTable {

@@ -1,5 +1,5 @@
 import type { BatchRecord } from '@kelvo/contract';
-import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { SqlDialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { toReais } from './money.ts';
@@ -8,6 +8,22 @@ export interface Stock {
   quantity: number;
   /** Sold, plus held by reservations whose time has not run out. */
   taken: number;
+  /** Within its sale period. */
+  onSale: boolean;
+}
+
+/** A batch sells from its start, if it has one, until its end, if it has one: instants with any offset. */
+function withinSale(startsAt: string | null, endsAt: string | null, nowIso: string): boolean {
+  const now = Date.parse(nowIso);
+  return (startsAt === null || Date.parse(startsAt) <= now) && (endsAt === null || now < Date.parse(endsAt));
+}
+
+// The same period as a condition of SQLite's hold; stored with their offsets, the dates are compared as instants.
+function onSaleAt(eb: ExpressionBuilder<Database, 'batch'>, nowIso: string) {
+  return eb.and([
+    eb.or([eb('batch.sale_starts_at', 'is', null), sql<SqlBool>`julianday(batch.sale_starts_at) <= julianday(${nowIso})`]),
+    eb.or([eb('batch.end_at', 'is', null), sql<SqlBool>`julianday(batch.end_at) > julianday(${nowIso})`]),
+  ]);
 }
 
 // What the running holds keep of the batch.
@@ -35,10 +51,14 @@ export async function readStock(db: Kysely<Database>, batchIds: readonly string[
   if (batchIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('batch')
-    .select((eb) => ['batch.id', 'batch.quantity', 'batch.qtd_buyed', heldOf(eb, nowIso).as('held')])
+    .select((eb) => ['batch.id', 'batch.quantity', 'batch.qtd_buyed', 'batch.sale_starts_at', 'batch.end_at', heldOf(eb, nowIso).as('held')])
     .where('batch.id', 'in', [...batchIds])
     .execute();
-  return new Map(rows.map((r) => [r.id, { quantity: r.quantity, taken: r.qtd_buyed + Number(r.held ?? 0) }]));
+  return new Map(rows.map((r) => [r.id, {
+    quantity: r.quantity,
+    taken: r.qtd_buyed + Number(r.held ?? 0),
+    onSale: withinSale(r.sale_starts_at, r.end_at, nowIso),
+  }]));
 }
 
 /**
@@ -70,10 +90,10 @@ export interface StockHold {
 }
 
 /**
- * Takes the hold's locks and holds the quantities for the reservation where every batch still has them
- * beside what is sold and held: one insert that checks and takes at once. On PostgreSQL the locks and the
- * insert are one call of `hold_stock`, whose insert sees what committed while it waited for them. False
- * when a batch has not; the transaction must then roll back.
+ * Takes the hold's locks and holds the quantities for the reservation where every batch is on sale and
+ * still has them beside what is sold and held: one insert that checks and takes at once. On PostgreSQL the
+ * locks and the insert are one call of `hold_stock`, whose insert sees what committed while it waited for
+ * them. False when a batch is not or has not; the transaction must then roll back.
  */
 export async function holdStock(trx: Kysely<Database>, dialect: SqlDialect, hold: StockHold): Promise<boolean> {
   let held: number;
@@ -102,14 +122,18 @@ function insertHold(trx: Kysely<Database>, hold: StockHold) {
         .selectFrom('batch')
         .select((eb) => [eb.val(hold.reservationId).as('reservation_id'), 'batch.id', wanted(eb).as('qtd'), eb.val(hold.expiresAt).as('expires_at')])
         .where('batch.id', 'in', [...hold.counts.keys()])
-        .where((eb) => eb(eb(eb('batch.qtd_buyed', '+', heldOf(eb, hold.nowIso)), '+', wanted(eb)), '<=', eb.ref('batch.quantity'))),
+        .where((eb) => eb(eb(eb('batch.qtd_buyed', '+', heldOf(eb, hold.nowIso)), '+', wanted(eb)), '<=', eb.ref('batch.quantity')))
+        .where((eb) => onSaleAt(eb, hold.nowIso)),
     )
     .executeTakeFirst();
 }
 
 const left = (s: Stock | undefined) => (s ? Math.max(0, s.quantity - s.taken) : 0);
 
-/** The event's batches in its order; a package has what its own stock and every member's still allow. */
+/**
+ * The event's batches on sale, in its order; a package has what its own stock and every member's still
+ * allow, and is on sale while it and every member are.
+ */
 export async function eventBatches(db: Kysely<Database>, eventId: string, nowIso: string): Promise<BatchRecord[]> {
   const batches = await db.selectFrom('batch').selectAll().where('event_id', '=', eventId).orderBy('position').execute();
   const members = await db
@@ -120,13 +144,15 @@ export async function eventBatches(db: Kysely<Database>, eventId: string, nowIso
     .orderBy('position')
     .execute();
   const stock = await readStock(db, [...new Set([...batches.map((b) => b.id), ...members.map((m) => m.member_id)])], nowIso);
-  return batches.map((b) => {
+  const onSale = (id: string) => stock.get(id)?.onSale === true;
+  return batches.flatMap((b) => {
     const own = members.filter((m) => m.package_id === b.id).map((m) => m.member_id);
+    if (!onSale(b.id) || !own.every(onSale)) return [];
     const isPackage = b.is_package === 1;
     const available = isPackage
       ? Math.min(left(stock.get(b.id)), ...own.map((m) => left(stock.get(m))))
       : left(stock.get(b.id));
-    return {
+    return [{
       _id: b.id,
       title: b.title,
       description: b.description,
@@ -137,6 +163,6 @@ export async function eventBatches(db: Kysely<Database>, eventId: string, nowIso
       endAt: b.end_at,
       quantity: b.quantity,
       qtdBuyed: b.quantity - available,
-    };
+    }];
   });
 }
