@@ -60,6 +60,9 @@ export interface WriteRound {
 
 export const WRITES = ['entries', 'staffSales', 'tagSales', 'barHandouts', 'purchases', 'seatPurchases'] as const;
 export type WriteKind = (typeof WRITES)[number];
+/** What a run may be limited to: the door search beside its anchors, the door beside other work, each write. */
+export const PARTS = ['doorSearch', 'desk', 'boxOffices', ...WRITES] as const;
+export type Part = (typeof PARTS)[number];
 
 export interface SuiteFigures {
   tickets: number;
@@ -150,12 +153,14 @@ async function beside(rig: Rig, door: Target, other: (g: Generator) => Promise<L
   return rounds;
 }
 
-async function besideRounds(rig: Rig, server: RunningServer, tickets: number, seats: SeatLedger) {
+async function besideRounds(rig: Rig, server: RunningServer, tickets: number, seats: SeatLedger, wants: (part: Part) => boolean) {
   const [door] = await targetsOf([server], 'staff', tickets);
   const [pos] = await targetsOf([server], 'pos', tickets);
   return {
-    desk: await beside(rig, door, (g) => g.run('nameDesk', door, SECONDS)),
-    boxOffices: await beside(rig, door, (g) => g.run('seatPurchases', pos, SECONDS, seats.take(BESIDE_RUN_SLOTS), BESIDE_RUN_SLOTS, BOX_OFFICES)),
+    desk: wants('desk') ? await beside(rig, door, (g) => g.run('nameDesk', door, SECONDS)) : [],
+    boxOffices: wants('boxOffices')
+      ? await beside(rig, door, (g) => g.run('seatPurchases', pos, SECONDS, seats.take(BESIDE_RUN_SLOTS), BESIDE_RUN_SLOTS, BOX_OFFICES))
+      : [],
   };
 }
 
@@ -208,8 +213,8 @@ export interface SuiteOptions {
   tickets: number;
   /** False: only the fixture's loading and the door beside other work (the 1M scale). */
   full: boolean;
-  /** Only these writes beside the raw commits, nothing else; absent: everything. */
-  only?: readonly WriteKind[];
+  /** Only these parts, nothing else; absent: everything. */
+  only?: readonly Part[];
 }
 
 export async function measureDatabase(db: DatabaseUnderTest, rig: Rig, options: SuiteOptions): Promise<SuiteFigures> {
@@ -218,10 +223,10 @@ export async function measureDatabase(db: DatabaseUnderTest, rig: Rig, options: 
   const seed = await seedInProcess(db.url, fixture, rig.plan.servers[0]);
   const seats = new SeatLedger();
   return withServers(db, rig, async (servers, bare) => {
-    const everything = options.full && !options.only;
-    const readRounds = everything ? await reads(rig, servers, bare, options.tickets) : undefined;
-    const besides = options.only ? { desk: [], boxOffices: [] } : await besideRounds(rig, servers[0], options.tickets, seats);
-    const writeRounds = options.full ? await writes(db, rig, servers, options.tickets, seats, options.only ?? WRITES) : undefined;
+    const wants = (part: Part) => !options.only || options.only.includes(part);
+    const readRounds = options.full && wants('doorSearch') ? await reads(rig, servers, bare, options.tickets) : undefined;
+    const besides = await besideRounds(rig, servers[0], options.tickets, seats, wants);
+    const writeRounds = options.full ? await writes(db, rig, servers, options.tickets, seats, WRITES.filter(wants)) : undefined;
     return { tickets: options.tickets, seed, reads: readRounds, ...besides, writes: writeRounds };
   });
 }

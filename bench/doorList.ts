@@ -3,7 +3,9 @@
 // of 1 000 queued entries (keyed, with their door times, one after the other as the app sends them), each
 // beside its anchor in the same round: one online door search, the full list, 1 000 online entries. The
 // first list after the server starts is shown apart: it works out the codes' hashes, which later ones reuse.
-// The slow link is computed from the measured figures, not simulated (see `onSlowLink`).
+// The slow link is computed from the measured figures, not simulated (see `onSlowLink`). Then the door's
+// search alone and beside one phone downloading the full list over and over, in pairs, the server and the
+// door's load generator each pinned to a core of its own.
 // Runs within `npm run bench`, or alone: `npx tsx bench/doorList.ts`.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,11 +15,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { EVENT, ticketQr, writeBenchFixture } from './benchFixture.ts';
-import { corePlan } from './cores.ts';
-import { login } from './load.ts';
+import { corePlan, describePlan } from './cores.ts';
+import { startGenerator } from './generator.ts';
+import { login, type LoadFigures, type Target } from './load.ts';
 import { seedInProcess, startServerProcess } from './processes.ts';
 import { middle, ratioOf, ratioText } from './ratios.ts';
-import { table } from './table.ts';
+import { LOAD_HEADER, loadRow, table } from './table.ts';
 
 const TICKETS = 100_000;
 const CHANGES = 1_000;
@@ -25,6 +28,7 @@ const ROUNDS = 3;
 const SEARCHES = 200;
 const LIST_GOAL_BYTES = 1.5e6;
 const DELTA_GOAL_BYTES = 50e3;
+const DOOR_SECONDS = 5;
 
 /** A venue's mobile data at its worst that still answers. */
 const SLOW_LINK = { downBitsPerSecond: 1.6e6, rttMs: 150 };
@@ -78,6 +82,34 @@ async function inTurn(count: number, call: (i: number) => Promise<Response>): Pr
 const onSlowLink = (serverMs: number, requests: number, bytes: number) =>
   serverMs + requests * SLOW_LINK.rttMs + (bytes * 8 * 1000) / SLOW_LINK.downBitsPerSecond;
 
+/** Full lists downloaded one after the other until `until` settles, drained but not decoded: the bench's own CPU stays small. */
+async function downloadsUntil(url: string, token: string, until: Promise<unknown>): Promise<number> {
+  let stop = false;
+  const stopping = () => void (stop = true);
+  until.then(stopping, stopping);
+  let lists = 0;
+  while (!stop) {
+    await new Promise<void>((resolve, reject) => {
+      const req = request(url, { agent, headers: { access_token: token, 'accept-encoding': 'gzip' } }, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
+        res.on('error', reject);
+        res.on('end', resolve);
+        res.resume();
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    lists += 1;
+  }
+  return lists;
+}
+
+interface DoorRound {
+  alone: LoadFigures;
+  beside: LoadFigures;
+  lists: number;
+}
+
 interface Round {
   list: Download;
   search: number;
@@ -92,7 +124,9 @@ export async function runDoorListBench(): Promise<string> {
   try {
     await writeBenchFixture(join(dir, 'fixture.json'), TICKETS);
     const seeded = await seedInProcess(dbUrl, join(dir, 'fixture.json'));
-    const server = await startServerProcess(dbUrl, join(dir, 'server.log'), undefined, corePlan().servers[0]);
+    const plan = corePlan();
+    const server = await startServerProcess(dbUrl, join(dir, 'server.log'), undefined, plan.servers[0]);
+    const generator = await startGenerator(plan.generators[0]);
     try {
       const token = await login(server.url);
       const listUrl = (since?: string) => `${server.url}/api/entrance/list/${EVENT}${since ? `?since=${encodeURIComponent(since)}` : ''}`;
@@ -105,6 +139,15 @@ export async function runDoorListBench(): Promise<string> {
       const code = (i: number) => `sha1$${ticketQr(i)}`;
       // the first list after a start works out every hash; the server keeps them for the next ones
       const cold = await download(listUrl(), token);
+      // before any entry: the door's search refuses an entered ticket
+      const door: Target = { url: server.url, token, tickets: TICKETS };
+      const doorRounds: DoorRound[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const alone = await generator.run('doorSearch', door, DOOR_SECONDS);
+        const beside = generator.run('doorSearch', door, DOOR_SECONDS);
+        const lists = await downloadsUntil(listUrl(), token, beside);
+        doorRounds.push({ alone, beside: await beside, lists });
+      }
       let next = 0;
       const rounds: Round[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -119,8 +162,9 @@ export async function runDoorListBench(): Promise<string> {
         if (delta.body.entrances.hash.length !== CHANGES) throw new Error(`the delta holds ${delta.body.entrances.hash.length} entrances`);
         rounds.push({ list, search, delta, online, queued });
       }
-      return report(cold, rounds, seeded.ms);
+      return [report(cold, rounds, seeded.ms), '', doorReport(doorRounds), describePlan(plan)].join('\n');
     } finally {
+      await generator.stop();
       await server.stop();
     }
   } finally {
@@ -160,6 +204,25 @@ function report(cold: Download, rounds: Round[], seedMs: number): string {
     ...table(figures),
     '',
     ...table(ratios),
+  ].join('\n');
+}
+
+function doorReport(rounds: DoorRound[]): string {
+  const pairs = (of: (f: LoadFigures) => number) => rounds.map((r) => ({ value: of(r.beside), anchor: of(r.alone) }));
+  return [
+    `The door's search (${DOOR_SECONDS} s a run) alone and beside one phone downloading the full list in a loop; the median of ${ROUNDS} pairs.`,
+    ...table([
+      LOAD_HEADER,
+      loadRow('door search alone', middle(rounds, (r) => r.alone.perSecond).alone),
+      loadRow('door search beside the downloads', middle(rounds, (r) => r.beside.perSecond).beside),
+      ['  full lists downloaded meanwhile', String(middle(rounds, (r) => r.lists).lists), '', '', ''],
+    ]),
+    '',
+    ...table([
+      ['ratio', 'median (lowest–highest)'],
+      ['door search rate beside the downloads ÷ alone', ratioText(ratioOf(pairs((f) => f.perSecond)))],
+      ['door search p99 beside the downloads ÷ alone', ratioText(ratioOf(pairs((f) => f.p99)))],
+    ]),
   ].join('\n');
 }
 

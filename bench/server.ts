@@ -1,15 +1,15 @@
 // Server: the door, desk, bar and box-office endpoints under load on SQLite and on PostgreSQL, each figure
 // beside its anchor in the same run (a bare Fastify no-op in its own process, the app's own no-op route,
 // the raw commit rate of the same database, the door alone), with one server process and with two.
-// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts [--1m] [--tickets=N] [--only=purchases,staffSales,...]`.
+// Runs within `npm run bench`, or alone: `npx tsx bench/server.ts [--1m] [--tickets=N] [--only=doorSearch,boxOffices,purchases,...] [--db=SQLite|PostgreSQL]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { corePlan, describePlan } from './cores.ts';
 import {
-  BOX_OFFICES, ROUNDS, SECONDS, WRITES, entryRun, measureDatabase,
-  type BesideRound, type DatabaseUnderTest, type Rig, type SuiteFigures, type WriteKind, type WriteRound,
+  BOX_OFFICES, PARTS, ROUNDS, SECONDS, WRITES, entryRun, measureDatabase,
+  type BesideRound, type DatabaseUnderTest, type Part, type Rig, type SuiteFigures, type WriteKind, type WriteRound,
 } from './databaseSuite.ts';
 import { startGenerator } from './generator.ts';
 import { CONNECTIONS, type LoadFigures } from './load.ts';
@@ -46,8 +46,8 @@ const line = (name: string, pairs: Pair[], goal?: Goal) => [name, ratioText(rati
 function besideLines(f: SuiteFigures, goal: Goal): string[][] {
   const pairs = (rounds: BesideRound[]) => rounds.map((r) => ({ value: rate(r.door), anchor: rate(r.alone) }));
   return [
-    line('door search beside a desk searching by name ÷ alone', pairs(f.desk), goal),
-    line(`door search beside ${BOX_OFFICES} box offices selling seats ÷ alone`, pairs(f.boxOffices), goal),
+    ...(f.desk.length ? [line('door search beside a desk searching by name ÷ alone', pairs(f.desk), goal)] : []),
+    ...(f.boxOffices.length ? [line(`door search beside ${BOX_OFFICES} box offices selling seats ÷ alone`, pairs(f.boxOffices), goal)] : []),
   ];
 }
 
@@ -56,10 +56,18 @@ function besideRows(f: SuiteFigures): string[][] {
   const median = (rounds: BesideRound[], pick: (r: BesideRound) => LoadFigures) => middle(rounds.map(pick), rate);
   return [
     loadRow('door search alone', median([...f.desk, ...f.boxOffices], (r) => r.alone)),
-    loadRow('door search beside a desk searching by name', median(f.desk, (r) => r.door)),
-    loadRow('  the desk (1 connection: a whole name, 2 words, 1 word)', median(f.desk, (r) => r.beside)),
-    loadRow(`door search beside ${BOX_OFFICES} box offices selling seats`, median(f.boxOffices, (r) => r.door)),
-    loadRow(`  the ${BOX_OFFICES} box offices (1 connection each, per purchase)`, median(f.boxOffices, (r) => r.beside)),
+    ...(f.desk.length
+      ? [
+          loadRow('door search beside a desk searching by name', median(f.desk, (r) => r.door)),
+          loadRow('  the desk (1 connection: a whole name, 2 words, 1 word)', median(f.desk, (r) => r.beside)),
+        ]
+      : []),
+    ...(f.boxOffices.length
+      ? [
+          loadRow(`door search beside ${BOX_OFFICES} box offices selling seats`, median(f.boxOffices, (r) => r.door)),
+          loadRow(`  the ${BOX_OFFICES} box offices (1 connection each, per purchase)`, median(f.boxOffices, (r) => r.beside)),
+        ]
+      : []),
   ];
 }
 
@@ -127,15 +135,16 @@ function writeRatios(writes: WriteRounds, onPostgres: boolean): string[][] {
 function mainReport(db: DatabaseUnderTest, f: SuiteFigures): string[] {
   if (!f.writes) throw new Error('the main scale measures the writes');
   const onPostgres = db.name === 'PostgreSQL';
-  const besides = f.desk.length > 0;
+  const besides = f.desk.length + f.boxOffices.length > 0;
   const rows = [
     LOAD_HEADER,
     ...(f.reads ? readRows(f.reads) : []),
-    ...(besides ? besideRows(f).slice(1) : []),
+    // the door alone is the read rows' door search when they were measured
+    ...(besides ? besideRows(f).slice(f.reads ? 1 : 0) : []),
     ...writeRows(f.writes, onPostgres),
   ];
   // the first write's anchors: the entries' in a full run
-  const commits = middle(measuredWrites(f.writes)[0]?.rounds.map((r) => r.commits) ?? [NaN], (c) => c);
+  const commitRounds = measuredWrites(f.writes)[0]?.rounds.map((r) => r.commits);
   const ratios: string[][] = [
     ...(f.reads ? readRatios(f.reads, onPostgres) : []),
     ...(besides ? besideLines(f, { atLeast: 0.8 }) : []),
@@ -143,9 +152,11 @@ function mainReport(db: DatabaseUnderTest, f: SuiteFigures): string[] {
   ];
   return [
     `${db.name}, ${count(f.tickets)} tickets (loaded in ${(f.seed.ms / 1000).toFixed(1)} s, loader peak RSS ${f.seed.maxRssMb.toFixed(0)} MB),`,
-    `${entryRun(f.tickets)} different tickets entered a run; the median round of ${ROUNDS}:`,
+    `${f.writes.entries ? `${entryRun(f.tickets)} different tickets entered a run; ` : ''}the median round of ${ROUNDS}:`,
     ...table(rows),
-    `raw commits (one-row update transactions one after the other from one connection, on the server's core): median ${commits.toFixed(0)}/s`,
+    ...(commitRounds
+      ? [`raw commits (one-row update transactions one after the other from one connection, on the server's core): median ${middle(commitRounds, (c) => c).toFixed(0)}/s`]
+      : []),
     '',
     ...table([['ratio', 'median (lowest–highest)'], ...ratios]),
     '',
@@ -166,14 +177,16 @@ export interface ServerBenchOptions {
   million?: boolean;
   /** Tickets of the main scale (100 000). */
   tickets?: number;
-  /** Only these writes beside the raw commits (`--only=purchases,staffSales`); absent: everything. */
-  only?: WriteKind[];
+  /** Only these parts (`--only=doorSearch,purchases`); absent: everything. */
+  only?: Part[];
+  /** Only this database (`--db=PostgreSQL`); absent: both. */
+  database?: DatabaseUnderTest['name'];
 }
 
 interface Scale {
   tickets: number;
   full: boolean;
-  only?: WriteKind[];
+  only?: Part[];
 }
 
 /** Measures each scale on one kind of database, printing each report as soon as it is measured; the figures by tickets. */
@@ -220,7 +233,13 @@ function loadingLine(sqlite: SuiteFigures, postgres: SuiteFigures, goal: boolean
 export async function runServerBench(options: ServerBenchOptions = {}): Promise<void> {
   const plan = corePlan();
   const main = options.tickets ?? MAIN_TICKETS;
-  const scales: Scale[] = [{ tickets: main, full: true, only: options.only }, ...(options.million ? [{ tickets: MILLION, full: false }] : [])];
+  const scales: Scale[] = [
+    { tickets: main, full: true, only: options.only },
+    // the 1M scale measures only the door beside other work
+    ...(options.million && (!options.only || options.only.some((part) => part === 'desk' || part === 'boxOffices'))
+      ? [{ tickets: MILLION, full: false, only: options.only }]
+      : []),
+  ];
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
   const generators = await Promise.all(plan.generators.map((cores) => startGenerator(cores)));
   try {
@@ -234,10 +253,10 @@ export async function runServerBench(options: ServerBenchOptions = {}): Promise<
       '',
     ].join('\n'));
     try {
-      const sqlite = await onDatabase(rig, scales, sqliteAt(rig));
-      if (typeof server === 'string') return;
+      const sqlite = options.database !== 'PostgreSQL' ? await onDatabase(rig, scales, sqliteAt(rig)) : undefined;
+      if (typeof server === 'string' || options.database === 'SQLite') return;
       const postgres = await onDatabase(rig, scales, postgresAt(server));
-      for (const { tickets } of scales) console.log(loadingLine(sqlite.get(tickets)!, postgres.get(tickets)!, tickets === MAIN_TICKETS));
+      if (sqlite) for (const { tickets } of scales) console.log(loadingLine(sqlite.get(tickets)!, postgres.get(tickets)!, tickets === MAIN_TICKETS));
     } finally {
       if (typeof server !== 'string') await server.stop();
     }
@@ -252,7 +271,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
   const tickets = option('tickets');
   const only = option('only')?.split(',');
-  const unknown = only?.filter((kind) => !(WRITES as readonly string[]).includes(kind));
-  if (unknown?.length) throw new Error(`--only takes writes among ${WRITES.join(', ')}; not ${unknown.join(', ')}`);
-  await runServerBench({ million: process.argv.includes('--1m'), tickets: tickets ? Number(tickets) : undefined, only: only as WriteKind[] | undefined });
+  const unknown = only?.filter((part) => !(PARTS as readonly string[]).includes(part));
+  if (unknown?.length) throw new Error(`--only takes parts among ${PARTS.join(', ')}; not ${unknown.join(', ')}`);
+  const database = option('db');
+  if (database !== undefined && database !== 'SQLite' && database !== 'PostgreSQL') throw new Error(`--db takes SQLite or PostgreSQL; not ${database}`);
+  await runServerBench({
+    million: process.argv.includes('--1m'),
+    tickets: tickets ? Number(tickets) : undefined,
+    only: only as Part[] | undefined,
+    database,
+  });
 }

@@ -237,7 +237,7 @@ const adminPages = (root: string) => async (pages: FastifyInstance) => {
 /** The whole server: the API under /api and the built app at "/". Closing it closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
-  const db = await openDb(options.dbUrl, settings.lockWaitMs);
+  const db = await openDb(options.dbUrl, settings.lockWaitMs, settings.postgresPoolSize);
   try {
     await seedIfEmpty(db, options, settings.now());
   } catch (error) {

@@ -38,6 +38,11 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** How long a write waits for another process's lock on a SQLite file before it is refused. */
   lockWaitMs: number;
+  /**
+   * Connections each server process keeps open to PostgreSQL at most. More let the door's searches wait less
+   * for a connection, but let more purchases queue on the rows that all of them update, which slows them.
+   */
+  postgresPoolSize: number;
   /** How long `/api/ready` gives the database to answer its read and its write before answering 503. */
   readyTimeoutMs: number;
   /** Where `/metrics` is served, apart from the API; null serves none. */
@@ -86,6 +91,7 @@ export const defaultSettings: Settings = {
   requestTimeoutMs: 30 * 1000,
   connectionTimeoutMs: 60 * 1000,
   lockWaitMs: 5 * 1000,
+  postgresPoolSize: 10,
   readyTimeoutMs: 1000,
   metricsListen: null,
 };
@@ -134,6 +140,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): ServerEnv {
       requestTimeoutMs: positiveNumber(env, 'KELVO_REQUEST_TIMEOUT_SECONDS', 30) * 1000,
       connectionTimeoutMs: positiveNumber(env, 'KELVO_CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
       lockWaitMs: positiveNumber(env, 'KELVO_LOCK_WAIT_SECONDS', 5) * 1000,
+      postgresPoolSize: Math.ceil(positiveNumber(env, 'KELVO_POSTGRES_POOL_SIZE', defaultSettings.postgresPoolSize)),
       readyTimeoutMs: positiveNumber(env, 'KELVO_READY_TIMEOUT_SECONDS', 1) * 1000,
       metricsListen: listenAddress(env, 'KELVO_METRICS_ADDRESS'),
     },

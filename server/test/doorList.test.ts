@@ -1,11 +1,12 @@
 import { gunzipSync } from 'node:zlib';
-import { doorListHash, type DoorListReply } from '@kelvo/contract';
+import { doorList, doorListHash, type DoorListReply } from '@kelvo/contract';
+import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDb } from '../src/db/connect.ts';
 import { writeTransaction } from '../src/db/transaction.ts';
 import { NO_BUYER, plainLines } from './boxOfficeFixture.ts';
 import { doorCast } from './doorFixture.ts';
-import { onPostgres, startServer, testClock, type TestServer } from './helpers.ts';
+import { onPostgres, startServer, tempDbFile, testClock, type TestServer } from './helpers.ts';
 
 const ENTERED_AT = '2030-06-15T19:42:00.000Z';
 
@@ -97,6 +98,34 @@ describe('GET /entrance/list/:event', () => {
     const res = await s.get(`/api/entrance/list/${show}`, token);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ err });
+  });
+
+  it("writes the same bytes read on the file's thread as in place, and as the contract's schema would", async () => {
+    const { f, show, pista, camarote } = doorCast();
+    const names = ['Zé "Bigode" d\'Ávila', 'Ana\\Lima\u2028', 'Émile 🎫', '', '1e3'];
+    // more than two of the pages the rows are built in
+    for (let i = 0; i < 2 * 2000 + 1; i++) {
+      const seated = i % 3 === 0;
+      f.ticket(seated ? camarote : pista, {
+        extraFields: { nome: names[i % names.length] },
+        ...(seated ? { seat: `C${i}` } : {}),
+        ...(i % 7 === 0 ? { price: 12.34 } : {}),
+        ...(i % 5 === 0 ? { validatedAt: ENTERED_AT } : {}),
+      });
+    }
+    const fixture = f.build();
+    const payload = async (dbUrl: string) => {
+      const s = await startServer(fixture, {}, { dbUrl });
+      const res = await s.get(`/api/entrance/list/${show}`, await s.loginVuvav('portaria@example.com'));
+      expect(res.statusCode).toBe(200);
+      return res.body;
+    };
+    const onThread = await payload(`sqlite:${tempDbFile()}`);
+    expect(await payload('sqlite::memory:')).toBe(onThread);
+    const bySchema = Fastify();
+    onTestFinished(() => bySchema.close());
+    bySchema.get('/', { schema: { response: { 200: doorList.reply } } }, async () => JSON.parse(onThread) as DoorListReply);
+    expect((await bySchema.inject({ method: 'GET', url: '/' })).body).toBe(onThread);
   });
 
   it('sends a large list gzipped to a phone that accepts it', async () => {

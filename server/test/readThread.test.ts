@@ -49,6 +49,44 @@ describe('reads off the event loop', () => {
   const inPlace: [string, () => Promise<string>][] = [['an in-memory SQLite database, which has no file to open twice', async () => 'sqlite::memory:']];
   if (onPostgres) inPlace.push(['PostgreSQL, whose driver waits without holding the loop', testDbUrl]);
 
+  describe('a long read in pages', () => {
+    const fiveEvents = async (db: Awaited<ReturnType<typeof openDb>>, names = ['1', '2', '3', '4', '5']) => {
+      const f = fixtureBuilder();
+      for (const name of names) f.event({ name });
+      await loadFixture(db, f.build());
+    };
+    const collect = async <R>(pages: AsyncIterable<R[]>) => {
+      const got: R[][] = [];
+      for await (const page of pages) got.push(page);
+      return got;
+    };
+    const onFile = (): [string, () => Promise<string>] => ['a SQLite file, streamed from the thread', async () => `sqlite:${tempDbFile()}`];
+
+    it.each([onFile(), ...inPlace])('hands out the rows of %s in order, a page at a time', async (_label, url) => {
+      await withReads(await url(), async (db, reads) => {
+        await fiveEvents(db);
+        const pages = await collect(reads.inPages((reader) => reader.selectFrom('event').select('name').orderBy('position'), 2));
+        expect(pages).toEqual([[{ name: '1' }, { name: '2' }], [{ name: '3' }, { name: '4' }], [{ name: '5' }]]);
+      });
+    });
+
+    it('answers a read that fails after its first pages with its error, reading on afterwards', async () => {
+      await withReads(`sqlite:${tempDbFile()}`, async (db, reads) => {
+        // the fourth name is no JSON: the statement fails there (read in table order, not sorted first), after a page has gone out
+        await fiveEvents(db, ['1', '2', '3', 'x', '5']);
+        const got: unknown[][] = [];
+        const read = reads.inPages((reader) => reader.selectFrom('event').select(sql<string>`json(name)`.as('name')), 2);
+        await expect(
+          (async () => {
+            for await (const page of read) got.push(page);
+          })(),
+        ).rejects.toThrow('malformed JSON');
+        expect(got).toEqual([[{ name: '1' }, { name: '2' }]]);
+        expect(await eventNames(await reads.reader())).toHaveLength(5);
+      });
+    });
+  });
+
   it.each(inPlace)('reads %s on the database itself', async (_label, url) => {
     await withReads(await url(), async (db, reads) => {
       expect(await reads.reader()).toBe(db.kysely);

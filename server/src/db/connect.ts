@@ -15,8 +15,8 @@ export interface Db {
 }
 
 /** Opens `sqlite:PATH` or `postgres://…` and brings its tables to the latest migration. */
-export async function openDb(dbUrl: string, lockWaitMs = defaultSettings.lockWaitMs): Promise<Db> {
-  const { kysely, dialect, beforeClose } = isPostgresUrl(dbUrl) ? openPostgres(dbUrl) : openSqlite(dbUrl);
+export async function openDb(dbUrl: string, lockWaitMs = defaultSettings.lockWaitMs, postgresPoolSize = defaultSettings.postgresPoolSize): Promise<Db> {
+  const { kysely, dialect, beforeClose } = isPostgresUrl(dbUrl) ? openPostgres(dbUrl, postgresPoolSize) : openSqlite(dbUrl);
   const close = async () => {
     await beforeClose?.();
     await kysely.destroy();

@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { defaultSettings } from '../settings.ts';
 import type { OpenedDialect, SqlDialect } from './dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -55,8 +56,33 @@ const postgresDialect: SqlDialect = {
   },
 };
 
-export function openPostgres(dbUrl: string): OpenedDialect {
-  const pool = new pg.Pool({ connectionString: dbUrl, types });
+/** Statement texts a process prepares by name; texts beyond them are parsed anew each time. */
+const MOST_NAMED_STATEMENTS = 500;
+
+/**
+ * Each connection of the pool prepares a statement with parameters by name the first time it sends its text,
+ * and from then on sends only its values: PostgreSQL neither receives nor parses the text again. The names
+ * are the process's, shared by its connections, and bounded, so no connection keeps statements without end.
+ */
+function preparingByName(pool: pg.Pool): void {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < MOST_NAMED_STATEMENTS) names.set(text, (name = `s${names.size}`));
+    return name;
+  };
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (config: unknown, values?: unknown) => unknown;
+    client.query = ((config: unknown, values?: unknown) => {
+      const name = typeof config === 'string' && Array.isArray(values) && values.length > 0 ? nameOf(config) : undefined;
+      return name === undefined ? query(config, values) : query({ name, text: config, values });
+    }) as typeof client.query;
+  });
+}
+
+export function openPostgres(dbUrl: string, poolSize = defaultSettings.postgresPoolSize): OpenedDialect {
+  const pool = new pg.Pool({ connectionString: dbUrl, types, max: poolSize });
+  preparingByName(pool);
   // An idle connection that breaks (the database restarts) is dropped by the pool and replaced on the next
   // query; without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL: an idle connection failed: ${error.message}`));

@@ -1,6 +1,7 @@
 import type { DoorListBatch, DoorListEntrances, DoorListReply } from '@kelvo/contract';
 import type { Kysely } from 'kysely';
 import type { Caller } from '../auth/sessions.ts';
+import type { OffLoopReads } from '../db/readThread.ts';
 import type { Database } from '../db/schema.ts';
 import { changedSince, encodeCursor, listTag, markOfCursor, readListMark, type ListMark } from './doorListCursor.ts';
 import { keptDoorListHash } from './doorListHashes.ts';
@@ -21,17 +22,19 @@ async function eventBatches(db: Kysely<Database>, eventId: string) {
     .execute();
 }
 
+/** Rows built into columns between two turns of the event loop. */
+const PAGE_ROWS = 2000;
+
 function listedEntrances(db: Kysely<Database>, eventId: string, since: ListMark | undefined) {
-  let query = db
+  const query = db
     .selectFrom('entrance as e')
     .leftJoin('buyer as u', 'u.id', 'e.buyer_id')
     .select(['e.code', 'e.batch_id', 'e.seat', 'e.price_cents', 'e.validated_at', 'e.extra_fields', 'u.first_name', 'u.last_name'])
     .where('e.event_id', '=', eventId);
-  if (since) query = query.where(changedSince(since));
-  return query.execute();
+  return since ? query.where(changedSince(since)) : query;
 }
 
-type ListedRow = Awaited<ReturnType<typeof listedEntrances>>[number];
+type ListedRow = Awaited<ReturnType<ReturnType<typeof listedEntrances>['execute']>>[number];
 
 /** The holder's name as the desk shows it: the form's `nome`, else the buyer's name; null for none. */
 function holderName(row: ListedRow): string | null {
@@ -40,10 +43,19 @@ function holderName(row: ListedRow): string | null {
   return name.trim() === '' ? null : name;
 }
 
-function columns(eventId: string, rows: readonly ListedRow[], batches: readonly ListedBatch[]): DoorListEntrances {
+/**
+ * A full list holds the whole event: its rows come a page at a time, each built into the columns
+ * before the next, so a download never holds the event loop for the whole list.
+ */
+async function columns(eventId: string, pages: AsyncIterable<readonly ListedRow[]>, batches: readonly ListedBatch[]): Promise<DoorListEntrances> {
   const place = new Map(batches.map((b, i) => [b._id, i]));
   const list: Required<DoorListEntrances> = { hash: [], batch: [], seat: [], name: [], enteredAt: [], price: [] };
-  for (const row of rows) {
+  for await (const rows of pages) {
+    for (const row of rows) addRow(row);
+  }
+  return list;
+
+  function addRow(row: ListedRow) {
     const index = place.get(row.batch_id);
     if (index === undefined) throw new Error(`entrance of event ${eventId} in batch ${row.batch_id} of another event`);
     const batch = batches[index];
@@ -56,14 +68,19 @@ function columns(eventId: string, rows: readonly ListedRow[], batches: readonly 
     list.enteredAt.push(admitted && row.validated_at !== null ? Date.parse(row.validated_at) : null);
     list.price.push(admitted && row.price_cents !== batch.priceCents ? toReais(row.price_cents) : null);
   }
-  return list;
 }
 
 /**
  * The event's door list for a staff member with the entry permission. With the cursor of an earlier
  * list, only the entrances changed since; a cursor it cannot continue from gets the whole list.
  */
-export async function readDoorList(db: Kysely<Database>, caller: Caller, eventId: string, since?: string): Promise<DoorListReply> {
+export async function readDoorList(
+  db: Kysely<Database>,
+  reads: OffLoopReads,
+  caller: Caller,
+  eventId: string,
+  since?: string,
+): Promise<DoorListReply> {
   const grant = await requireStaffPermission(db, caller, eventId, 'entryQR');
   const event = await db.selectFrom('event').select(['name', 'local', 'start_date']).where('id', '=', eventId).executeTakeFirstOrThrow();
   const batches: ListedBatch[] = (await eventBatches(db, eventId)).map((b) => ({
@@ -76,12 +93,12 @@ export async function readDoorList(db: Kysely<Database>, caller: Caller, eventId
   const tag = listTag([eventId, ...batches.map((b) => `${b._id}:${b.admitted ? 1 : 0}`)]);
   const mark = await readListMark(db, eventId);
   const from = since === undefined ? undefined : markOfCursor(since, tag, mark);
-  const rows = await listedEntrances(db, eventId, from);
+  const entrances = await columns(eventId, reads.inPages((reader) => listedEntrances(reader, eventId, from), PAGE_ROWS), batches);
   return {
     cursor: encodeCursor(tag, mark),
     full: from === undefined,
     event: { name: event.name, local: event.local, date: event.start_date },
     batches: batches.map(({ _id, title, price, admitted }) => ({ _id, title, price, admitted })),
-    entrances: columns(eventId, rows, batches),
+    entrances,
   };
 }
