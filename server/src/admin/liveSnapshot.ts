@@ -2,7 +2,7 @@ import { LIVE_DEVICE_MINUTES, type LiveDevice, type LiveGate, type LiveSalesHour
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { toReais } from '../domain/money.ts';
-import { nightReport } from './nightReport.ts';
+import { barHandouts } from './nightReport.ts';
 import { EVENT_TIME_ZONE, reportRange, type TimeRange } from './reportSpan.ts';
 
 // Stored times are `toISOString` texts: their first 15 characters name a ten-minute span
@@ -151,7 +151,7 @@ export async function liveSnapshot(db: Kysely<Database>, event: { id: string; na
     day,
     gates: await gates(db, event.id, range),
     sales: await sales(db, event.id, range),
-    handouts: (await nightReport(db, event, range)).bar,
+    handouts: await barHandouts(db, event.id, range),
     mails: await mails(db, event.id),
     devices: await devices(db, event.id, new Date(now - LIVE_DEVICE_MINUTES * 60_000).toISOString()),
   };

@@ -64,7 +64,7 @@ async function batches(db: Kysely<Database>, eventId: string, range: TimeRange):
 }
 
 /** What the bar handed out, per product, from the deliveries it recorded. */
-async function bar(db: Kysely<Database>, eventId: string, range: TimeRange): Promise<BarLine[]> {
+export async function barHandouts(db: Kysely<Database>, eventId: string, range: TimeRange): Promise<BarLine[]> {
   const deliveries = await db
     .selectFrom('bar_delivery')
     .select('lines')
@@ -122,7 +122,7 @@ export async function nightReport(db: Kysely<Database>, event: { id: string; nam
     to: range.to,
     cash: await cash(db, event.id, range),
     batches: await batches(db, event.id, range),
-    bar: await bar(db, event.id, range),
+    bar: await barHandouts(db, event.id, range),
     entries: await entries(db, event.id, range),
     badges: await badges(db, event.id, range),
   };
